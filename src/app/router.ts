@@ -1,0 +1,60 @@
+import { hide, show } from "../ui/dom";
+
+/**
+ * The fixed set of full-screen screens, one shown at a time, and the two busy layers. Overlays (the
+ * banner, the Advertisement screen, the Updates overlay) are not screens and are left alone.
+ */
+export class Router {
+  private readonly screens = new Map<string, HTMLElement>();
+
+  constructor(
+    readonly root: HTMLElement,
+    private readonly loaderLayer: HTMLElement,
+    private readonly loadScreenLayer: HTMLElement,
+  ) {}
+
+  /** Adds a screen's fixed elements to the page, hidden. */
+  add(screen: HTMLElement): HTMLElement {
+    screen.classList.add("screen");
+    hide(screen);
+    this.screens.set(screen.id, screen);
+    this.root.append(screen);
+    return screen;
+  }
+
+  screen(id: string): HTMLElement {
+    const screen = this.screens.get(id);
+    if (!screen) throw new Error(`unknown screen ${id}`);
+    return screen;
+  }
+
+  /** Shows one screen and hides every other. */
+  show(id: string): void {
+    for (const [key, screen] of this.screens) screen.hidden = key !== id;
+  }
+
+  hide(id: string): void {
+    hide(this.screen(id));
+  }
+
+  hideAll(): void {
+    for (const screen of this.screens.values()) hide(screen);
+  }
+
+  shown(): string | undefined {
+    for (const [key, screen] of this.screens) if (!screen.hidden) return key;
+    return undefined;
+  }
+
+  showLoader(): void {
+    show(this.loaderLayer);
+  }
+
+  hideLoader(): void {
+    hide(this.loaderLayer);
+  }
+
+  hideLoadScreen(): void {
+    hide(this.loadScreenLayer);
+  }
+}

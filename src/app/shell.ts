@@ -1,0 +1,29 @@
+import { el, picture } from "../ui/dom";
+
+export interface Shell {
+  root: HTMLElement;
+  screens: HTMLElement;
+  loadscreen: HTMLElement;
+  loader: HTMLElement;
+  popupmsg: HTMLElement;
+  popupText: HTMLElement;
+  overlays: HTMLElement;
+}
+
+/** The page's fixed layers: screens, then the overlays, the Loader and the banner above them. */
+export function buildShell(root: HTMLElement): Shell {
+  const screens = el("main", { id: "screens" });
+  const overlays = el("div", { id: "overlays" });
+  const loadscreen = el("div", { id: "loadscreen", className: "layer" }, [
+    picture("images/iconlogo", { className: "loadscreen-icon", title: "Kolvane" }),
+    picture("images/loader", { className: "loadscreen-busy", title: "Loading" }),
+    picture("images/makerlogo", { className: "loadscreen-maker", title: "Kolvane" }),
+  ]);
+  const loader = el("div", { id: "loader", className: "layer", attrs: { role: "progressbar" } }, [
+    picture("images/loader", { className: "loader-busy", title: "Loading" }),
+  ]);
+  const popupText = el("span", { id: "popuptext" });
+  const popupmsg = el("div", { id: "popupmsg", attrs: { role: "status", "aria-live": "polite" } }, [popupText]);
+  root.append(screens, overlays, loadscreen, loader, popupmsg);
+  return { root, screens, loadscreen, loader, popupmsg, popupText, overlays };
+}

@@ -1,0 +1,6 @@
+/** Title of the app's native alerts where none is given. */
+export const ALERT_TITLE = "Kolvane";
+
+export const SERVER_ERROR_TEXT = "Error:There is a error on server side!!";
+/** The student list and the profile say it with two blanks. */
+export const SERVER_ERROR_TEXT_2 = "Error:There is a  error on server side!!";

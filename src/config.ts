@@ -1,0 +1,69 @@
+// Every build-time setting of the app. Each can be overridden when building, through the environment
+// variable named beside it; the defaults point at the stand-in service on the same origin.
+
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === "" ? fallback : value;
+}
+
+const defaultAdvertisementAddresses = [
+  "https://www.kolvane.example/",
+  "https://www.wikipedia.org/",
+  "https://www.openstreetmap.org/",
+  "https://www.gutenberg.org/",
+  "https://archive.org/",
+  "https://www.mozilla.org/",
+  "https://www.w3.org/",
+  "https://developer.mozilla.org/",
+];
+
+export interface RealtimeSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface AppConfig {
+  /** Scheme and host of the service; empty means the origin the app is served from. */
+  serviceBase: string;
+  realtime: RealtimeSettings;
+  /** Address of the push relay; Web Push is used instead where a VAPID key is set. */
+  pushRelay: string;
+  vapidKey: string;
+  /** Map tile address template ({z}/{x}/{y}); none means the map draws without tiles. */
+  mapTiles: string;
+  mapAttribution: string;
+  mapKey: string;
+  storePage: string;
+  advertisementAddresses: string[];
+  buildCode: string;
+  passHeading: string;
+  academicSession: string;
+}
+
+export const config: AppConfig = {
+  serviceBase: setting(env.VITE_SERVICE_BASE, ""), // VITE_SERVICE_BASE
+  realtime: {
+    apiKey: setting(env.VITE_RTDB_API_KEY, ""), // VITE_RTDB_API_KEY
+    authDomain: setting(env.VITE_RTDB_AUTH_DOMAIN, ""), // VITE_RTDB_AUTH_DOMAIN
+    databaseURL: setting(env.VITE_RTDB_URL, "/rtdb"), // VITE_RTDB_URL
+    storageBucket: setting(env.VITE_RTDB_STORAGE_BUCKET, ""), // VITE_RTDB_STORAGE_BUCKET
+    messagingSenderId: setting(env.VITE_RTDB_SENDER_ID, ""), // VITE_RTDB_SENDER_ID
+  },
+  pushRelay: setting(env.VITE_PUSH_RELAY, "/push"), // VITE_PUSH_RELAY
+  vapidKey: setting(env.VITE_VAPID_KEY, ""), // VITE_VAPID_KEY
+  mapTiles: setting(env.VITE_MAP_TILES, ""), // VITE_MAP_TILES
+  mapAttribution: setting(env.VITE_MAP_ATTRIBUTION, ""), // VITE_MAP_ATTRIBUTION
+  mapKey: setting(env.VITE_MAP_KEY, ""), // VITE_MAP_KEY
+  storePage: setting(env.VITE_STORE_PAGE, "https://store.kolvane.example/apps/parents"), // VITE_STORE_PAGE
+  // VITE_AD_ADDRESSES: eight addresses separated by commas.
+  advertisementAddresses: setting(env.VITE_AD_ADDRESSES, defaultAdvertisementAddresses.join(","))
+    .split(",")
+    .map((address) => address.trim()),
+  buildCode: setting(env.VITE_BUILD_CODE, "10442"), // VITE_BUILD_CODE
+  passHeading: setting(env.VITE_PASS_HEADING, "TRANSPORT PASS"), // VITE_PASS_HEADING
+  academicSession: setting(env.VITE_ACADEMIC_SESSION, "2019-20"), // VITE_ACADEMIC_SESSION
+};

@@ -1,0 +1,246 @@
+// The platform layer: every facility the phone or the browser gives the app. Screens, the router and
+// the tracking code receive a Platform from the application object and use nothing else of the host.
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Device-ready, back key, pause and resume events; closing the app. */
+export interface Lifecycle {
+  /** Runs the handler once the device is ready (at once, later, if it already is). */
+  onDeviceReady(handler: () => void): void;
+  /** Subscribes a back-key handler; subscribing the same handler again has no further effect. */
+  onBackKey(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  closeApp(): void;
+}
+
+export type NetworkType = "unknown" | "ethernet" | "wifi" | "2g" | "3g" | "4g" | "cellular" | "none";
+
+export interface DeviceInfo {
+  /** The device's model name. */
+  model(): string;
+  /** A unique identifier of this installation, the same on every run. */
+  uuid(): string;
+  networkType(): NetworkType;
+}
+
+/** The window the app is drawn in, in CSS pixels. */
+export interface Viewport {
+  size(): { width: number; height: number };
+  onResize(handler: () => void): void;
+}
+
+/** Persistent text values by key, written through at once. */
+export interface KeyValueStorage {
+  get(key: string): string | undefined;
+  /** Throws when the value could not be written. */
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** A protected store for secrets: only an encrypted form of the value is persisted. */
+export interface CredentialStore {
+  load(key: string): Promise<string | undefined>;
+  /** Rejects when the value could not be kept. */
+  save(key: string, value: string): Promise<void>;
+  clear(key: string): Promise<void>;
+}
+
+/** The outcome of one transfer: an answer with its status and body, or no answer at all. */
+export type HttpResult =
+  | { kind: "answer"; status: number; contentType: string; body: string }
+  | { kind: "unreachable"; message: string };
+
+export interface MultipartPart {
+  name: string;
+  value: Blob | string;
+  filename?: string;
+}
+
+export interface Http {
+  /** GET of an address whose query is already encoded. */
+  get(url: string): Promise<HttpResult>;
+  postMultipart(url: string, parts: MultipartPart[]): Promise<HttpResult>;
+}
+
+/** A live watch of one path of the realtime database. */
+export interface RealtimeWatch {
+  /** Ends this watch alone; no value is delivered to it afterwards. */
+  end(): void;
+}
+
+export interface RealtimeDatabase {
+  /**
+   * Delivers the value at the path at once and after every change; `null` is the empty value.
+   * A dropped stream reconnects by itself and delivers the current value again.
+   */
+  watch(path: string, onValue: (value: unknown) => void): RealtimeWatch;
+  /** Ends every watch of the app on the path. */
+  off(path: string): void;
+}
+
+export interface PushOptions {
+  android: Record<string, never>;
+  ios: { alert: boolean; badge: boolean; sound: boolean };
+  windows: Record<string, never>;
+}
+
+export interface PushNotification {
+  sound?: string;
+  [field: string]: unknown;
+}
+
+export interface PushHandlers {
+  registration(registrationId: string): void;
+  notification(payload: PushNotification): void;
+  error(message: string): void;
+}
+
+export interface PushService {
+  /** Starts a registration; its outcome arrives through the handlers, which replace earlier ones. */
+  init(options: PushOptions, handlers: PushHandlers): void;
+}
+
+export interface Dialogs {
+  /** Resolves when the alert is closed. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the number of the button pressed, counting from 1, or 0 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  showActivity(title: string, text: string): void;
+  hideActivity(): void;
+}
+
+export interface InAppBrowserEvents {
+  loadStart(url: string): void;
+  loadStop(url: string): void;
+  loadError(message: string): void;
+  exit(): void;
+}
+
+export interface InAppBrowserHandle {
+  close(): void;
+}
+
+export interface Browsers {
+  /** Opens an address full-screen inside the app, with a "Close" button. */
+  openInApp(url: string, events: InAppBrowserEvents): InAppBrowserHandle;
+  /** Opens an address in the system's browser. */
+  openExternal(url: string): void;
+}
+
+export interface MarkerIcon {
+  /** Picture address. */
+  url: string;
+  /** Drawn size in pixels; the picture's own size when absent. */
+  size?: [number, number];
+  /** The point of the picture, in pixels from its top-left corner, that stands on the position. */
+  anchor?: [number, number];
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  icon: MarkerIcon;
+  title: string;
+  /** Put on the map at once (default true). */
+  onMap?: boolean;
+}
+
+export interface MapMarker {
+  readonly title: string;
+  readonly icon: MarkerIcon;
+  position(): LatLng;
+  setPosition(position: LatLng): void;
+  /** Puts the marker on its map; no effect when it is already there. */
+  show(): void;
+  hide(): void;
+  isShown(): boolean;
+  onTap(handler: () => void): void;
+}
+
+/** One line of an info window: plain text with a few styles. */
+export interface InfoLine {
+  text: string;
+  bold?: boolean;
+  color?: string;
+  sizePx?: number;
+}
+
+export interface InfoWindow {
+  setContent(lines: InfoLine[]): void;
+  open(marker: MapMarker): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface LineStyle {
+  color: string;
+  opacity: number;
+  weight: number;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+}
+
+export interface MapView {
+  addMarker(options: MarkerOptions): MapMarker;
+  createInfoWindow(): InfoWindow;
+  addLine(positions: LatLng[], style: LineStyle): void;
+  fitBounds(positions: LatLng[]): void;
+  setCenter(position: LatLng): void;
+  getZoom(): number;
+  setZoom(zoom: number): void;
+  /** Every change of zoom, whatever made it. */
+  onZoomChanged(handler: (zoom: number) => void): void;
+  /** Once, when the map is first ready and idle. */
+  onFirstIdle(handler: () => void): void;
+  /** Re-measures the map after its area was shown or resized. */
+  invalidateSize(): void;
+  destroy(): void;
+}
+
+export interface MapService {
+  create(container: HTMLElement, options: MapOptions): MapView;
+}
+
+export interface PhotoPicker {
+  /** Resolves with the chosen picture, or undefined when the parent cancelled. */
+  pick(source: "camera" | "gallery"): Promise<Blob | undefined>;
+}
+
+export interface ImageResizer {
+  /** Honours the orientation tag, cover-crops to a square of `side` pixels and encodes JPEG. */
+  squareJpeg(image: Blob, side: number, quality: number): Promise<Blob>;
+}
+
+export type TimerHandle = number | object;
+
+export interface Timers {
+  setTimeout(handler: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  /** The phone's current date and time. */
+  now(): Date;
+  /** A number from 0 (inclusive) to 1 (exclusive), evenly spread. */
+  random(): number;
+}
+
+export interface Platform {
+  lifecycle: Lifecycle;
+  device: DeviceInfo;
+  viewport: Viewport;
+  storage: KeyValueStorage;
+  credentials: CredentialStore;
+  http: Http;
+  realtime: RealtimeDatabase;
+  push: PushService;
+  dialogs: Dialogs;
+  browsers: Browsers;
+  maps: MapService;
+  photos: PhotoPicker;
+  resizer: ImageResizer;
+  timers: Timers;
+}
