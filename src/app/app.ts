@@ -45,7 +45,8 @@ export function createApp(ctx: AppContext, onNotification: (sound: string | unde
           session.set("pushRegId", registrationId);
           app.gotoNxt();
         },
-        notification: (payload) => app.getMsgData(typeof payload.sound === "string" ? payload.sound : undefined),
+        notification: (payload) =>
+          app.getMsgData(typeof payload.sound === "string" ? payload.sound : undefined),
         error: () => app.openpushDiv(PUSH_ERROR_TEXT),
       });
     },
@@ -76,7 +77,9 @@ export function createApp(ctx: AppContext, onNotification: (sound: string | unde
     checkConnection() {
       ctx.backKey.mode = 1;
       if (platform.device.networkType() === "none") {
-        void platform.dialogs.alert(NO_NETWORK_TEXT, ALERT_TITLE, "OK").then(() => platform.lifecycle.closeApp());
+        void platform.dialogs
+          .alert(NO_NETWORK_TEXT, ALERT_TITLE, "OK")
+          .then(() => platform.lifecycle.closeApp());
       }
     },
 
@@ -84,7 +87,9 @@ export function createApp(ctx: AppContext, onNotification: (sound: string | unde
     onResume() {},
 
     openpushDiv(message) {
-      void platform.dialogs.alert(message, "Kolvane Message for you...!", "Ok").then(() => app.alertDismissed());
+      void platform.dialogs
+        .alert(message, "Kolvane Message for you...!", "Ok")
+        .then(() => app.alertDismissed());
     },
 
     alertDismissed() {},

@@ -56,14 +56,17 @@ export class Banner {
     const downFor = atOnce ? 0 : SLIDE_MS;
     this.timers.setTimeout(() => this.setState("shown"), downFor);
     this.timers.setTimeout(() => this.setState("up"), downFor + STAY_MS);
-    this.timers.setTimeout(() => {
-      this.setState("hidden");
-      this.running = false;
-      if (this.queued > 0) {
-        this.queued--;
-        this.cycle(false);
-      }
-    }, downFor + STAY_MS + SLIDE_MS);
+    this.timers.setTimeout(
+      () => {
+        this.setState("hidden");
+        this.running = false;
+        if (this.queued > 0) {
+          this.queued--;
+          this.cycle(false);
+        }
+      },
+      downFor + STAY_MS + SLIDE_MS,
+    );
   }
 
   private setState(state: BannerState): void {

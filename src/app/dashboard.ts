@@ -8,7 +8,13 @@ export const ONLY_TRANSPORT_TEXT = "Only for Students using School Transport";
 interface Tile {
   label: string;
   icon: string;
-  op: "settrackroute" | "setstaffdetails" | "setrouteschedule" | "stprofileclick" | "logoutFromApp" | "setalertdetails";
+  op:
+    | "settrackroute"
+    | "setstaffdetails"
+    | "setrouteschedule"
+    | "stprofileclick"
+    | "logoutFromApp"
+    | "setalertdetails";
   transport: boolean;
 }
 
@@ -42,10 +48,14 @@ export function buildDashboard(ctx: AppContext): HTMLElement {
     if (!photo.src.endsWith("images/nophoto.png")) photo.src = "images/nophoto.png";
   });
   const tiles = TILES.map((tile) =>
-    el("button", { id: tile.op, className: "tile", attrs: { type: "button" }, onClick: () => tapTile(ctx, tile) }, [
-      picture(`images/${tile.icon}`, { className: "tile-icon" }),
-      el("span", { className: "tile-label", text: tile.label }),
-    ]),
+    el(
+      "button",
+      { id: tile.op, className: "tile", attrs: { type: "button" }, onClick: () => tapTile(ctx, tile) },
+      [
+        picture(`images/${tile.icon}`, { className: "tile-icon" }),
+        el("span", { className: "tile-label", text: tile.label }),
+      ],
+    ),
   );
   return el("section", { id: "dashboard" }, [
     el("div", { id: "studentBox" }, [photo, el("div", { id: "studentName" })]),

@@ -9,6 +9,8 @@ export class Router {
 
   constructor(
     readonly root: HTMLElement,
+    /** Where overlays go: above every screen, below the Loader and the banner. */
+    readonly overlays: HTMLElement,
     private readonly loaderLayer: HTMLElement,
     private readonly loadScreenLayer: HTMLElement,
   ) {}

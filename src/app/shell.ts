@@ -23,7 +23,9 @@ export function buildShell(root: HTMLElement): Shell {
     picture("images/loader", { className: "loader-busy", title: "Loading" }),
   ]);
   const popupText = el("span", { id: "popuptext" });
-  const popupmsg = el("div", { id: "popupmsg", attrs: { role: "status", "aria-live": "polite" } }, [popupText]);
+  const popupmsg = el("div", { id: "popupmsg", attrs: { role: "status", "aria-live": "polite" } }, [
+    popupText,
+  ]);
   root.append(screens, overlays, loadscreen, loader, popupmsg);
   return { root, screens, loadscreen, loader, popupmsg, popupText, overlays };
 }

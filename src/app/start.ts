@@ -15,17 +15,24 @@ import { buildShell } from "./shell";
 /** Screen modules beyond the sign-in area: each adds its screens to the router and its openers to `nav`. */
 const SCREEN_MODULES: ((ctx: AppContext) => void)[] = [];
 
-export const UNSAVED_TEXT = "This phone's storage is full or blocked: your choices last until the app closes.";
+export const UNSAVED_TEXT =
+  "This phone's storage is full or blocked: your choices last until the app closes.";
 export const NOT_READY_TEXT = "This part of the app is not available yet.";
 
 /** Builds the page and the application object on the given platform, and waits for device-ready. */
-export async function startApp(platform: Platform, config: AppConfig, root: HTMLElement): Promise<AppContext & { app: App }> {
+export async function startApp(
+  platform: Platform,
+  config: AppConfig,
+  root: HTMLElement,
+): Promise<AppContext & { app: App }> {
   const shell = buildShell(root);
-  const router = new Router(shell.screens, shell.loader, shell.loadscreen);
+  const router = new Router(shell.screens, shell.overlays, shell.loader, shell.loadscreen);
   // The banner needs the context to open the Dashboard; it is filled in just below.
   const ctx = {} as AppContext;
   const banner = new Banner(shell.popupmsg, shell.popupText, platform.timers, () => ctx.nav.setdashboard());
-  const session = new SessionStore(platform.storage, platform.credentials, () => banner.dropdownmsg(UNSAVED_TEXT));
+  const session = new SessionStore(platform.storage, platform.credentials, () =>
+    banner.dropdownmsg(UNSAVED_TEXT),
+  );
   await session.load();
 
   Object.assign(ctx, {

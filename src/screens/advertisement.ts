@@ -24,16 +24,22 @@ export function showAdvertisement(ctx: AppContext, onClose: () => void): void {
   const address = addresses[pick(random, addresses.length)] ?? "";
   const { height } = ctx.platform.viewport.size();
 
-  ctx.router.root.querySelector("#randomImg")?.remove();
-  const close = el("button", { id: "closeAdd", className: "ad-close", attrs: { type: "button", "aria-label": "Close" } }, [
-    picture("images/close"),
-  ]);
-  const area = el("button", {
-    id: "adArea",
-    className: "ad-area",
-    attrs: { type: "button", "aria-label": "Open the advertisement", "data-address": address },
-    style: { height: `${height - AD_BAR_HEIGHT}px` },
-  }, [picture(`images/ad/${pictureNumber}`, { className: "ad-picture" })]);
+  ctx.router.overlays.querySelector("#randomImg")?.remove();
+  const close = el(
+    "button",
+    { id: "closeAdd", className: "ad-close", attrs: { type: "button", "aria-label": "Close" } },
+    [picture("images/close")],
+  );
+  const area = el(
+    "button",
+    {
+      id: "adArea",
+      className: "ad-area",
+      attrs: { type: "button", "aria-label": "Open the advertisement", "data-address": address },
+      style: { height: `${height - AD_BAR_HEIGHT}px` },
+    },
+    [picture(`images/ad/${pictureNumber}`, { className: "ad-picture" })],
+  );
   const screen = el("div", { id: "randomImg", className: "overlay" }, [
     el("div", { className: "ad-bar", style: { height: `${AD_BAR_HEIGHT}px` } }, [close]),
     area,
@@ -43,5 +49,5 @@ export function showAdvertisement(ctx: AppContext, onClose: () => void): void {
     onClose();
   });
   area.addEventListener("click", () => gotoAddSite(ctx, address));
-  ctx.router.root.querySelector("#overlays")?.append(screen);
+  ctx.router.overlays.append(screen);
 }

@@ -33,7 +33,14 @@ export function readStudents(answer: unknown): Student[] {
 /** Sizes of the Student list for a window of W × H pixels and n students. */
 export function studentListLayout(width: number, height: number, count: number) {
   if (width > 960) {
-    return { listWidth: width / 2, listHeight: height - 156, cardHeight: height - 156, photo: height / 3, perRow: Math.max(count, 1), scrolls: false };
+    return {
+      listWidth: width / 2,
+      listHeight: height - 156,
+      cardHeight: height - 156,
+      photo: height / 3,
+      perRow: Math.max(count, 1),
+      scrolls: false,
+    };
   }
   return {
     listWidth: width,
@@ -143,7 +150,9 @@ export function afterLogout(ctx: AppContext): void {
         ctx.router.hideLoadScreen();
         ctx.router.show("afterlogout");
       } else if (answer.status === "underReg") {
-        void platform.dialogs.alert(REGISTRATION_NOTICE, ALERT_TITLE, "OK").then(() => ctx.nav.callToUnderReg());
+        void platform.dialogs
+          .alert(REGISTRATION_NOTICE, ALERT_TITLE, "OK")
+          .then(() => ctx.nav.callToUnderReg());
       } else {
         offerWayOn(ctx, LIST_REFUSED_TEXT);
       }
@@ -151,7 +160,9 @@ export function afterLogout(ctx: AppContext): void {
     () => {
       answered = true;
       platform.timers.clearTimeout(patience);
-      void platform.dialogs.alert(SERVER_ERROR_TEXT_2, ALERT_TITLE, "OK").then(() => offerWayOn(ctx, LIST_FAILED_TEXT));
+      void platform.dialogs
+        .alert(SERVER_ERROR_TEXT_2, ALERT_TITLE, "OK")
+        .then(() => offerWayOn(ctx, LIST_FAILED_TEXT));
     },
   );
 }
@@ -245,7 +256,7 @@ export function setstudentId(ctx: AppContext, sid: string): void {
 }
 
 function hideAdvertisement(ctx: AppContext): void {
-  const ad = ctx.router.root.querySelector<HTMLElement>("#randomImg");
+  const ad = ctx.router.overlays.querySelector<HTMLElement>("#randomImg");
   if (ad) hide(ad);
 }
 

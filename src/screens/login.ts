@@ -7,7 +7,8 @@ import { el, picture } from "../ui/dom";
 export const REGISTRATION_NOTICE =
   "Please fill the requisite details to generate the Transport Pass. If Full name has >20 characters - use abbreviations for space optimisation on ID card.";
 export const SIGN_IN_FAILED_TEXT = "Network appears unstable. Please Try Again.";
-export const NOT_SAVED_TEXT = "This phone could not save your sign-in. Please free some storage and try again.";
+export const NOT_SAVED_TEXT =
+  "This phone could not save your sign-in. Please free some storage and try again.";
 
 /** Removes every white-space character, anywhere in the text. */
 export function withoutWhiteSpace(value: string): string {
@@ -17,7 +18,10 @@ export function withoutWhiteSpace(value: string): string {
 export function buildLogin(ctx: AppContext): HTMLElement {
   const field = (id: string, type: string, hint: string, label: string) => {
     const input = el("input", { id, attrs: { type, placeholder: hint, autocomplete: "off" } });
-    return el("label", { className: "field" }, [el("span", { className: "field-label", text: label }), input]);
+    return el("label", { className: "field" }, [
+      el("span", { className: "field-label", text: label }),
+      input,
+    ]);
   };
   const checkbox = el("input", { id: "checkbox", attrs: { type: "checkbox" } });
   const userField = field("userName", "text", "Enter Registered Mobile Number", "User Name");
@@ -29,7 +33,12 @@ export function buildLogin(ctx: AppContext): HTMLElement {
     passField,
     el("label", { className: "tick" }, [checkbox, el("span", { text: "Stay Signed In ?" })]),
     el("button", { id: "loginButton", className: "primary", text: "Login", attrs: { type: "submit" } }),
-    el("a", { id: "forgotLink", className: "link", text: "Generate | Forgot Password ?", attrs: { href: "#" } }),
+    el("a", {
+      id: "forgotLink",
+      className: "link",
+      text: "Generate | Forgot Password ?",
+      attrs: { href: "#" },
+    }),
     el("a", { id: "helpLink", className: "link", text: "Need Help?", attrs: { href: "#" } }),
   ]);
   form.addEventListener("submit", (event) => {
@@ -44,7 +53,10 @@ export function buildLogin(ctx: AppContext): HTMLElement {
     event.preventDefault();
     ctx.nav.helpCall();
   });
-  return el("section", { id: "login" }, [picture("images/logo", { className: "product-logo", title: "Kolvane" }), form]);
+  return el("section", { id: "login" }, [
+    picture("images/logo", { className: "product-logo", title: "Kolvane" }),
+    form,
+  ]);
 }
 
 function input(ctx: AppContext, id: string): HTMLInputElement {

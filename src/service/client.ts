@@ -23,7 +23,8 @@ export function requestUrl(base: string, path: string, params: readonly Param[])
 
 /** Splits a transfer's end into an answer or a failure. */
 export function outcomeOf(result: HttpResult): Outcome {
-  if (result.kind === "unreachable") return { ok: false, failure: { kind: "unreachable", detail: result.message } };
+  if (result.kind === "unreachable")
+    return { ok: false, failure: { kind: "unreachable", detail: result.message } };
   const success = (result.status >= 200 && result.status < 300) || result.status === 304;
   if (!success) return { ok: false, failure: { kind: "status", detail: `HTTP ${result.status}` } };
   try {

@@ -25,7 +25,8 @@ export class FakeDialog {
   /** Presses the button with this label. */
   pressLabel(label: string): void {
     const index = this.buttons.indexOf(label);
-    if (index < 0) throw new Error(`"${this.title}" has no button "${label}" (buttons: ${this.buttons.join(", ")})`);
+    if (index < 0)
+      throw new Error(`"${this.title}" has no button "${label}" (buttons: ${this.buttons.join(", ")})`);
     this.close(index + 1);
   }
 

@@ -11,7 +11,12 @@ export type Reply = RawReply | unknown;
 export const reply = {
   /** A 200 (or the given status) answer whose body is the value as JSON. */
   json(value: unknown, status = 200): RawReply {
-    return new RawReply({ kind: "answer", status, contentType: "application/json", body: JSON.stringify(value) });
+    return new RawReply({
+      kind: "answer",
+      status,
+      contentType: "application/json",
+      body: JSON.stringify(value),
+    });
   },
   /** A body that is a JSON string holding the JSON text of the value (the route answer's form). */
   jsonTwice(value: unknown): RawReply {
@@ -95,11 +100,15 @@ export class FakeHttp implements Http {
   private readonly onceHandlers = new Map<string, Handler[]>();
 
   /** Answers every later request to the path; a non-function value is a constant reply. */
+  answer(path: string, handler: Handler): void;
+  answer(path: string, value: Reply): void;
   answer(path: string, handler: Handler | Reply): void {
     this.handlers.set(path, typeof handler === "function" ? (handler as Handler) : () => handler);
   }
 
   /** Answers only the next request to the path, before any `answer` handler. */
+  answerOnce(path: string, handler: Handler): void;
+  answerOnce(path: string, value: Reply): void;
   answerOnce(path: string, handler: Handler | Reply): void {
     const queue = this.onceHandlers.get(path) ?? [];
     queue.push(typeof handler === "function" ? (handler as Handler) : () => handler);
@@ -168,7 +177,8 @@ export class FakeHttp implements Http {
   }
 
   private takeOnce(path: string): Handler | undefined {
-    for (const [key, queue] of this.onceHandlers) if (matches(key, path) && queue.length > 0) return queue.shift();
+    for (const [key, queue] of this.onceHandlers)
+      if (matches(key, path) && queue.length > 0) return queue.shift();
     return undefined;
   }
 

@@ -1,0 +1,159 @@
+// Helpers shared by the benchmarks: paths, the browser, the stand-in, and the statistics of runs.
+
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, errors, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+/** What a benchmark returns: labels that carry their unit, e.g. "JS gzip (bytes)", and their values. */
+export type Figures = Record<string, string | number>;
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const distDir = join(root, "dist");
+
+export function requireBuild(): void {
+  if (!existsSync(join(distDir, "index.html"))) throw new Error("dist/ holds no build: run `npm run bench`");
+}
+
+// Quiet Chromium: no updates, sync or first-run work competing with the page being measured.
+const chromiumFlags = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-gpu",
+];
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    headless: true,
+    args: chromiumFlags,
+  });
+}
+
+/** A fresh context sized like a small phone, so each run starts with empty caches and storage. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+}
+
+export interface RunningStandin {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The stand-in in this process, on a free loopback port, on a fresh database removed at close. */
+export async function startStandin(options: { simulator?: boolean } = {}): Promise<RunningStandin> {
+  const dataDir = await mkdtemp(join(tmpdir(), "bench-standin-"));
+  try {
+    // Loaded on demand so benchmarks that need no service do not load its database driver.
+    const { startStandin: start } = await import("../standin/server");
+    const standin = await start({
+      port: 0,
+      dataDir,
+      staticDir: distDir,
+      simulator: options.simulator ?? false,
+    });
+    return {
+      url: standin.url,
+      async close() {
+        await standin.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Where the probe keeps its times in the page (a cast, so the app's own Window type stays clean). */
+type Probed = { __shownAt?: Record<string, number> };
+
+/**
+ * Makes every page of the context note, for each selector, the time (ms since navigation start) of
+ * the first animation frame in which a matching element is rendered with a non-empty box. A frame's
+ * callback runs just before that frame paints, so this is when the element first reaches the screen.
+ */
+export async function installShownProbe(context: BrowserContext, selectors: string[]): Promise<void> {
+  // Given as source text: tsx compiles functions with name helpers that do not exist in the page.
+  const probe = `(() => {
+    if (window !== window.top) return;
+    const wanted = ${JSON.stringify(selectors)};
+    const shownAt = {};
+    window.__shownAt = shownAt;
+    const frame = () => {
+      let waiting = false;
+      for (const selector of wanted) {
+        if (selector in shownAt) continue;
+        const element = document.querySelector(selector);
+        const rect = element && element.getBoundingClientRect();
+        if (rect && rect.width > 0 && rect.height > 0 &&
+            element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+          shownAt[selector] = performance.now();
+        } else waiting = true;
+      }
+      if (waiting) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
+  await context.addInitScript({ content: probe });
+}
+
+/** The time noted by the probe for the selector, or undefined when it was not shown in time. */
+export async function shownAt(page: Page, selector: string, timeoutMs: number): Promise<number | undefined> {
+  try {
+    const handle = await page.waitForFunction((s) => (window as unknown as Probed).__shownAt?.[s], selector, {
+      timeout: timeoutMs,
+    });
+    return (await handle.jsonValue()) as number;
+  } catch (error) {
+    if (error instanceof errors.TimeoutError) return undefined;
+    throw error;
+  }
+}
+
+/** Milliseconds from navigation start to the end of the load event. */
+export async function loadEventAt(page: Page): Promise<number> {
+  await page.waitForLoadState("load");
+  return page.evaluate(() => {
+    const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    return entry ? entry.loadEventEnd : Number.NaN;
+  });
+}
+
+/** The value below which the fraction p of the sorted values lie, interpolating between neighbours. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * p;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+}
+
+export function median(values: number[]): number {
+  return percentile(values, 0.5);
+}
+
+export interface Summary {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function summarise(values: number[]): Summary {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+}
+
+/** Three figures for a timing: its median, its spread over the runs, and the number of runs. */
+export function timingFigures(label: string, values: number[]): Figures {
+  const { median: middle, min, max } = summarise(values);
+  return {
+    [`${label}, median (ms)`]: Math.round(middle),
+    [`${label}, min–max (ms)`]: `${Math.round(min)}–${Math.round(max)}`,
+    [`${label}, runs`]: values.length,
+  };
+}

@@ -1,0 +1,111 @@
+// The pieces that the screens of one trip share: the menu bar with its Shift switch and back button,
+// the Trip header under it, and the rule that only the newest request of a screen is applied.
+
+import { asRecord, text } from "../service/read";
+import type { Shift } from "../session/store";
+import { el, hide, picture, show } from "../ui/dom";
+import "./trip.css";
+
+/** The model of a screen with a Shift: the trip it shows, read from `shiftMain` at each opening. */
+export interface DriverDetailsModel {
+  shift: Shift;
+}
+
+export const SHIFT_PICTURE: Record<Shift, string> = { M: "images/morning", A: "images/afternoon" };
+const SHIFT_LABEL: Record<Shift, string> = {
+  M: "Morning trip: show the afternoon trip",
+  A: "Afternoon trip: show the morning trip",
+};
+
+export function otherShift(shift: Shift): Shift {
+  return shift === "M" ? "A" : "M";
+}
+
+/** One menu-bar button with a picture; the label is for screen readers and the pointer's tooltip. */
+export function menuButton(id: string, name: string, label: string, onClick: () => void): HTMLButtonElement {
+  return el(
+    "button",
+    { id, className: "menu-button", attrs: { type: "button", "aria-label": label }, onClick },
+    [picture(name, { title: label })],
+  );
+}
+
+/** The two buttons of the Shift switch, of which the one of the trip shown is visible. */
+export class ShiftSwitch {
+  readonly morning: HTMLButtonElement;
+  readonly afternoon: HTMLButtonElement;
+
+  constructor(ids: Record<Shift, string>, onTap: (tapped: Shift) => void) {
+    this.morning = menuButton(ids.M, SHIFT_PICTURE.M, SHIFT_LABEL.M, () => onTap("M"));
+    this.afternoon = menuButton(ids.A, SHIFT_PICTURE.A, SHIFT_LABEL.A, () => onTap("A"));
+    this.showFor("M");
+  }
+
+  showFor(shift: Shift): void {
+    if (shift === "M") {
+      show(this.morning);
+      hide(this.afternoon);
+    } else {
+      show(this.afternoon);
+      hide(this.morning);
+    }
+  }
+}
+
+export interface MenuBarParts {
+  bar: HTMLElement;
+  title: HTMLElement;
+}
+
+/** The menu bar: title, then the given buttons, and the back button at the right. */
+export function menuBar(titleId: string, buttons: HTMLElement[], back: HTMLButtonElement): MenuBarParts {
+  const title = el("h1", { id: titleId, className: "menu-title", text: "--" });
+  const bar = el("header", { className: "menubar trip-menubar" }, [title, ...buttons, back]);
+  return { bar, title };
+}
+
+export interface TripField {
+  id: string;
+  placeholder: string;
+  /** Where the field sits in the header's grid. */
+  area: "school" | "vehicle" | "time";
+}
+
+export interface TripHeaderParts {
+  header: HTMLElement;
+  fields: Record<TripField["area"], HTMLElement | undefined>;
+}
+
+/** The strip under the menu bar, each field holding its placeholder until the answer fills it. */
+export function tripHeader(id: string, fields: TripField[]): TripHeaderParts {
+  const parts: TripHeaderParts["fields"] = { school: undefined, vehicle: undefined, time: undefined };
+  const nodes = fields.map((field) => {
+    const node = el("span", {
+      id: field.id,
+      className: `trip-field trip-${field.area}`,
+      text: field.placeholder,
+    });
+    parts[field.area] = node;
+    return node;
+  });
+  return { header: el("div", { id, className: "trip-header" }, nodes), fields: parts };
+}
+
+/** The service's time, three spaces and its date, as the header shows them. */
+export function tripDateTime(answer: unknown): string {
+  const record = asRecord(answer);
+  return `${text(record.curntTime)}   ${text(record.curntDate)}`;
+}
+
+/**
+ * Hands out one turn per request. A screen applies an answer only while its request is the newest:
+ * a slower answer to an earlier Shift must not overwrite the trip now shown.
+ */
+export class RequestTurns {
+  private latest = 0;
+
+  next(): () => boolean {
+    const turn = ++this.latest;
+    return () => turn === this.latest;
+  }
+}

@@ -1,0 +1,78 @@
+import type { Database } from "better-sqlite3";
+
+/** What a handler may use: the database, the push relay, and the clock. */
+export interface Store {
+  db: Database;
+  /** Sends a notification to one registration of the push relay; unknown ones are ignored. */
+  push(registrationId: string, payload: object): void;
+  now(): Date;
+}
+
+/** An answer that is not a JSON value: a picture, a page, or JSON with an HTTP status of its own. */
+export class Reply {
+  constructor(
+    readonly status: number,
+    readonly contentType: string,
+    readonly body: string | Buffer,
+  ) {}
+
+  static json(status: number, value: unknown): Reply {
+    return new Reply(status, "application/json; charset=utf-8", JSON.stringify(value));
+  }
+
+  static text(status: number, text: string): Reply {
+    return new Reply(status, "text/plain; charset=utf-8", text);
+  }
+}
+
+/** A request whose parameters are missing or malformed; answered 400 with a JSON explanation. */
+export class ParamError extends Error {}
+
+/**
+ * A handler answers a value (sent as JSON with status 200) or a Reply. Handlers are plain functions so
+ * that tests call them directly.
+ */
+export type Handler = (params: URLSearchParams, store: Store) => unknown;
+
+export function param(params: URLSearchParams, name: string): string {
+  const value = params.get(name);
+  if (value === null) throw new ParamError(`Missing parameter: ${name}`);
+  return value;
+}
+
+/** A parameter that must be given and not empty. */
+export function filled(params: URLSearchParams, name: string): string {
+  const value = param(params, name);
+  if (value === "") throw new ParamError(`Empty parameter: ${name}`);
+  return value;
+}
+
+export function wholeNumber(params: URLSearchParams, name: string): number {
+  const value = filled(params, name);
+  if (!/^\d{1,15}$/.test(value)) throw new ParamError(`Parameter ${name} must be a whole number`);
+  return Number(value);
+}
+
+export type Shift = "M" | "A";
+
+export function shiftParam(params: URLSearchParams): Shift {
+  const value = param(params, "shift");
+  if (value !== "M" && value !== "A") throw new ParamError('Parameter shift must be "M" or "A"');
+  return value;
+}
+
+/** The JSON error answer for a ParamError. */
+export function paramErrorReply(error: ParamError): Reply {
+  return Reply.json(400, { status: "false", message: error.message });
+}
+
+/** Runs a handler and gives the Reply to send, turning parameter errors into their answer. */
+export function answer(handler: Handler, params: URLSearchParams, store: Store): Reply {
+  try {
+    const value = handler(params, store);
+    return value instanceof Reply ? value : Reply.json(200, value);
+  } catch (error) {
+    if (error instanceof ParamError) return paramErrorReply(error);
+    throw error;
+  }
+}

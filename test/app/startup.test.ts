@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NO_NETWORK_TEXT, PUSH_ERROR_TEXT } from "../../src/app/app";
+import { answerHappyService, openApp, startUp } from "../helpers/app";
+
+afterEach(() => vi.useRealTimers());
+
+describe("start-up", () => {
+  it("shows the sign-in screen on a first start once a registration identifier arrives", async () => {
+    const t = await openApp();
+    expect(t.loadScreenShowing()).toBe(true);
+    expect(t.loaderShowing()).toBe(true);
+    t.fake.lifecycle.fireDeviceReady();
+    expect(t.fake.push.inits[0]?.options.ios).toEqual({ alert: true, badge: true, sound: false });
+    expect(t.shown()).toBeUndefined();
+    t.fake.push.fireRegistration("reg-1");
+    await t.settle();
+    expect(t.shown()).toBe("login");
+    expect(t.loadScreenShowing()).toBe(false);
+    expect(t.loaderShowing()).toBe(false);
+    expect(t.stored("pushRegId")).toBe("reg-1");
+    expect(t.stored("deviceName")).toBe("Pixel 7");
+    expect(t.stored("deviceUuid")).toBe("0f5c2a8e-3b1d-4c6e-9a7f-2d4b6c8e1a3f");
+  });
+
+  it.each(["", "null"])(
+    "registers again on the identifier %j and decides only on a real one",
+    async (bad) => {
+      const t = await openApp();
+      t.fake.lifecycle.fireDeviceReady();
+      t.fake.push.fireRegistration(bad);
+      await t.settle();
+      expect(t.fake.push.inits).toHaveLength(2);
+      expect(t.shown()).toBeUndefined();
+      t.fake.push.fireRegistration("reg-2");
+      await t.settle();
+      expect(t.shown()).toBe("login");
+    },
+  );
+
+  it("asks for the student list of a parent who stays signed in, under the load screen", async () => {
+    const t = await openApp({ storage: { signedIn: "true", userName: "9876543210" } });
+    t.fake.http.unanswer("/getallStudentforloginPG");
+    await startUp(t);
+    expect(t.fake.http.last("/getallStudentforloginPG")?.paramRecord()).toEqual({
+      mobileNo: "9876543210",
+      pushregid: "reg-1",
+      os: "ANDROID",
+      deviceName: "Pixel 7",
+      uuid: "0f5c2a8e-3b1d-4c6e-9a7f-2d4b6c8e1a3f",
+    });
+    expect(t.loadScreenShowing()).toBe(true);
+    expect(t.shown()).toBeUndefined();
+    answerHappyService(t);
+    t.fake.http.respondAll("/getallStudentforloginPG", {
+      status: "true",
+      advertisement: false,
+      studentListArr: [{ studentId: 1, Name: "Asha", intp: "true" }],
+    });
+    await t.settle();
+    expect(t.shown()).toBe("afterlogout");
+    expect(t.loadScreenShowing()).toBe(false);
+  });
+
+  it("shows the registration error and makes no decision", async () => {
+    const t = await openApp();
+    t.fake.lifecycle.fireDeviceReady();
+    t.fake.push.fireError("boom");
+    await t.settle();
+    expect(t.fake.dialogs.lastAlert()).toMatchObject({
+      message: PUSH_ERROR_TEXT,
+      title: "Kolvane Message for you...!",
+      buttons: ["Ok"],
+    });
+    expect(t.loadScreenShowing()).toBe(true);
+  });
+
+  it("closes the app after the no-network alert, once the screen was chosen", async () => {
+    const t = await openApp({ networkType: "none" });
+    await startUp(t);
+    expect(t.shown()).toBe("login");
+    expect(t.fake.dialogs.lastAlert()?.message).toBe(NO_NETWORK_TEXT);
+    expect(t.fake.lifecycle.closeAppCalls).toBe(0);
+    t.fake.dialogs.lastAlert()?.press(1);
+    await t.settle();
+    expect(t.fake.lifecycle.closeAppCalls).toBe(1);
+  });
+
+  it("closes the app on the back key in the sign-in area, subscribed once however often it decides", async () => {
+    const t = await openApp();
+    await startUp(t);
+    t.fake.push.fireRegistration("reg-9");
+    await t.settle();
+    expect(t.fake.lifecycle.backKeyHandlerCount()).toBe(1);
+    expect(t.stored("pushRegId")).toBe("reg-9");
+    t.fake.lifecycle.fireBackKey();
+    expect(t.fake.lifecycle.closeAppCalls).toBe(1);
+  });
+
+  it("keeps going when the storage refuses, and tells the parent once", async () => {
+    const t = await openApp();
+    t.fake.storage.full = true;
+    await startUp(t);
+    expect(t.shown()).toBe("login");
+    expect(t.banner()).toMatch(/storage/);
+  });
+});
