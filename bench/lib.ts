@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, errors, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Standin, StandinOptions } from "../standin/server";
 
 /** What a benchmark returns: labels that carry their unit, e.g. "JS gzip (bytes)", and their values. */
 export type Figures = Record<string, string | number>;
@@ -41,11 +42,13 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 export interface RunningStandin {
   url: string;
+  /** The stand-in's own controls (realtime values, push, messages), for benchmarks that drive it. */
+  standin: Standin;
   close(): Promise<void>;
 }
 
 /** The stand-in in this process, on a free loopback port, on a fresh database removed at close. */
-export async function startStandin(options: { simulator?: boolean } = {}): Promise<RunningStandin> {
+export async function startStandin(options: Pick<StandinOptions, "simulator"> = {}): Promise<RunningStandin> {
   const dataDir = await mkdtemp(join(tmpdir(), "bench-standin-"));
   try {
     // Loaded on demand so benchmarks that need no service do not load its database driver.
@@ -58,6 +61,7 @@ export async function startStandin(options: { simulator?: boolean } = {}): Promi
     });
     return {
       url: standin.url,
+      standin,
       async close() {
         await standin.close();
         await rm(dataDir, { recursive: true, force: true });

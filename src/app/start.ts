@@ -5,6 +5,10 @@ import { emptyStudentContext, SessionStore } from "../session/store";
 import { afterLogout, buildAfterLogout, setstudentId } from "../screens/afterLogout";
 import { buildLogin, login } from "../screens/login";
 import { buildUnderReg, callToUnderReg } from "../screens/underReg";
+import { installAccountActions } from "../screens/account";
+import { install as installRouteDetails } from "../screens/route_details";
+import { install as installDriverDetails } from "../screens/driver_details";
+import { install as installTrackingMap } from "../tracking/routemap";
 import { createApp, type App } from "./app";
 import { Banner } from "./banner";
 import type { AppContext, Navigation } from "./context";
@@ -13,7 +17,12 @@ import { Router } from "./router";
 import { buildShell } from "./shell";
 
 /** Screen modules beyond the sign-in area: each adds its screens to the router and its openers to `nav`. */
-const SCREEN_MODULES: ((ctx: AppContext) => void)[] = [];
+const SCREEN_MODULES: ((ctx: AppContext) => void)[] = [
+  installAccountActions,
+  installRouteDetails,
+  installDriverDetails,
+  installTrackingMap,
+];
 
 export const UNSAVED_TEXT =
   "This phone's storage is full or blocked: your choices last until the app closes.";

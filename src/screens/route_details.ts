@@ -92,7 +92,7 @@ export function stopEntry(stop: StopEntry): HTMLLIElement {
 interface RouteDetailsScreen {
   title: HTMLElement;
   shiftSwitch: ShiftSwitch;
-  header: TripHeaderParts["fields"];
+  header: TripHeaderParts & { vehicle: HTMLElement };
   list: HTMLElement;
   turns: RequestTurns;
   /** The controller of the latest opening, which the menu bar's buttons talk to. */
@@ -120,21 +120,22 @@ export function buildRouteDetails(ctx: AppContext): HTMLElement {
     ctx.nav.setdashboard(),
   );
   const { bar, title } = menuBar("route_no2", [shiftSwitch.morning, shiftSwitch.afternoon, toMap], back);
-  const { header, fields } = tripHeader("sch2", [
-    { id: "schoolname2", placeholder: "School Name", area: "school" },
-    { id: "vehicleReg_No2", placeholder: "Vehicle Regd No", area: "vehicle" },
-    { id: "dateTime2", placeholder: "Date & Time", area: "time" },
-  ]);
+  const header = tripHeader({
+    header: "sch2",
+    school: "schoolname2",
+    vehicle: "vehicleReg_No2",
+    time: "dateTime2",
+  });
   const list = el("ol", { id: "routeData", attrs: { "aria-label": "Stops of the route" } });
   screens.set(ctx, {
     title,
     shiftSwitch,
-    header: fields,
+    header,
     list,
     turns: new RequestTurns(),
     current: undefined,
   });
-  return el("section", { id: "routedetails", className: "trip-screen" }, [bar, header, list]);
+  return el("section", { id: "routedetails", className: "trip-screen" }, [bar, header.header, list]);
 }
 
 export interface RouteDetailsController {
@@ -150,9 +151,9 @@ export function route_details(ctx: AppContext): RouteDetailsController {
   const driverDetailsModel: DriverDetailsModel = { shift: ctx.session.shift() };
 
   const show = (details: RouteDetails) => {
-    screen.header.school!.textContent = ctx.student.schoolName;
-    screen.header.vehicle!.textContent = details.vehicleRegNo;
-    screen.header.time!.textContent = details.dateTime;
+    screen.header.school.textContent = ctx.student.schoolName;
+    screen.header.vehicle.textContent = details.vehicleRegNo;
+    screen.header.time.textContent = details.dateTime;
     screen.title.textContent = details.routeName;
     screen.list.replaceChildren(...details.stops.map(stopEntry));
     ctx.router.hideLoader();

@@ -57,38 +57,46 @@ export interface MenuBarParts {
   title: HTMLElement;
 }
 
-/** The menu bar: title, then the given buttons, and the back button at the right. */
-export function menuBar(titleId: string, buttons: HTMLElement[], back: HTMLButtonElement): MenuBarParts {
-  const title = el("h1", { id: titleId, className: "menu-title", text: "--" });
+/** The menu bar: the title (holding `placeholder` until filled), the given buttons, the back button at the right. */
+export function menuBar(
+  titleId: string,
+  buttons: HTMLElement[],
+  back: HTMLButtonElement,
+  placeholder = "--",
+): MenuBarParts {
+  const title = el("h1", { id: titleId, className: "menu-title", text: placeholder });
   const bar = el("header", { className: "menubar trip-menubar" }, [title, ...buttons, back]);
   return { bar, title };
 }
 
-export interface TripField {
-  id: string;
-  placeholder: string;
-  /** Where the field sits in the header's grid. */
-  area: "school" | "vehicle" | "time";
+/** Element ids of a Trip header; the Alert history has no vehicle field. */
+export interface TripHeaderIds {
+  header: string;
+  school: string;
+  vehicle?: string;
+  time: string;
 }
 
 export interface TripHeaderParts {
   header: HTMLElement;
-  fields: Record<TripField["area"], HTMLElement | undefined>;
+  school: HTMLElement;
+  vehicle: HTMLElement | undefined;
+  time: HTMLElement;
 }
 
-/** The strip under the menu bar, each field holding its placeholder until the answer fills it. */
-export function tripHeader(id: string, fields: TripField[]): TripHeaderParts {
-  const parts: TripHeaderParts["fields"] = { school: undefined, vehicle: undefined, time: undefined };
-  const nodes = fields.map((field) => {
-    const node = el("span", {
-      id: field.id,
-      className: `trip-field trip-${field.area}`,
-      text: field.placeholder,
-    });
-    parts[field.area] = node;
-    return node;
-  });
-  return { header: el("div", { id, className: "trip-header" }, nodes), fields: parts };
+/** The strip under the menu bar; each field holds its placeholder until an answer fills it. */
+export function tripHeader(
+  ids: TripHeaderIds & { vehicle: string },
+): TripHeaderParts & { vehicle: HTMLElement };
+export function tripHeader(ids: TripHeaderIds): TripHeaderParts;
+export function tripHeader(ids: TripHeaderIds): TripHeaderParts {
+  const field = (id: string, area: string, placeholder: string) =>
+    el("span", { id, className: `trip-field trip-${area}`, text: placeholder });
+  const school = field(ids.school, "school", "School Name");
+  const vehicle = ids.vehicle === undefined ? undefined : field(ids.vehicle, "vehicle", "Vehicle Regd No");
+  const time = field(ids.time, "time", "Date & Time");
+  const header = el("div", { id: ids.header, className: "trip-header" }, [school, vehicle, time]);
+  return { header, school, vehicle, time };
 }
 
 /** The service's time, three spaces and its date, as the header shows them. */

@@ -11,7 +11,7 @@ export class FakeDialog {
     readonly message: string,
     readonly title: string,
     readonly buttons: readonly string[],
-    private readonly settle: (button: number) => void,
+    private readonly resolveWith: (button: number) => void,
   ) {}
 
   /** Presses the button with this number, counting from 1 as the app does. */
@@ -39,7 +39,7 @@ export class FakeDialog {
     if (this.state === "answered") throw new Error(`"${this.title}" was already answered`);
     this.state = "answered";
     this.answer = button;
-    this.settle(button);
+    this.resolveWith(button);
   }
 }
 

@@ -37,6 +37,8 @@ export const reply = {
 };
 
 function resultOf(value: Reply): HttpResult {
+  // JSON has no undefined: a handler that returned nothing is a mistake of the test.
+  if (value === undefined) throw new Error("No reply: return a JSON value or a reply.* helper");
   return value instanceof RawReply ? value.result : reply.json(value).result;
 }
 
@@ -172,6 +174,8 @@ export class FakeHttp implements Http {
   }
 
   private handlerFor(path: string): Handler | undefined {
+    const exact = this.handlers.get(path);
+    if (exact) return exact;
     for (const [key, handler] of this.handlers) if (matches(key, path)) return handler;
     return undefined;
   }

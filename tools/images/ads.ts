@@ -37,15 +37,18 @@ function poster(p: Poster): string {
     `<rect x="${W / 2 - 230}" y="${y - 52}" width="460" height="72" rx="36" fill="${p.soft}"/>` +
     text(W / 2, y - 4, 32, p.ink, p.kicker, `font-weight="bold" letter-spacing="6"`);
   y += 130;
+  // One size per block, set by its longest line, so the lines read as one.
+  const titleSize = Math.min(...p.title.map((t) => fit(t, 118, W - 140, BOLD_EM)));
   for (const t of p.title) {
-    const size = fit(t, 118, W - 140, BOLD_EM);
+    const size = titleSize;
     body += text(W / 2, y, size, p.ink, t, `font-weight="bold" letter-spacing="-1"`);
     y += size * 1.08;
   }
   body += p.art;
   let ly = 1052;
+  const lineSize = Math.min(...p.lines.map((l) => fit(l, 44, W - 160, REGULAR_EM)));
   for (const l of p.lines) {
-    body += text(W / 2, ly, fit(l, 44, W - 160, REGULAR_EM), p.ink, l);
+    body += text(W / 2, ly, lineSize, p.ink, l);
     ly += 60;
   }
   body +=
@@ -111,13 +114,13 @@ const posters: Poster[] = [
     lines: ["Every Friday at 3:30 in the school library", "New stories, quizzes and a book swap"],
     button: { fill: C.yellow, ink: C.navy, text: "Sign up today" },
     art:
-      book(540, 900, 520, 80, C.yellow, "#ffe08a") +
-      book(520, 820, 470, 80, C.navy, C.navySoft) +
-      book(560, 740, 500, 80, C.red, "#e98080") +
-      book(530, 660, 430, 80, "#ffffff", C.grey1, -4) +
+      book(540, 930, 520, 80, C.yellow, "#ffe08a") +
+      book(520, 850, 470, 80, C.navy, C.navySoft) +
+      book(560, 770, 500, 80, C.red, "#e98080") +
+      book(530, 690, 430, 80, "#ffffff", C.grey1, -4) +
       g(
         540,
-        520,
+        575,
         1,
         `<path d="M-200 40 Q-100 -20 0 30 Q100 -20 200 40 L200 -70 Q100 -130 0 -80 Q-100 -130 -200 -70 Z" fill="#ffffff"/>` +
           `<path d="M0 -80 L0 30" stroke="${C.tealDark}" stroke-width="6"/>` +
@@ -134,7 +137,8 @@ const posters: Poster[] = [
     button: { fill: C.yellow, ink: C.navy, text: "See the plan" },
     backdrop: Array.from(
       { length: 6 },
-      (_, i) => `<rect x="${60 + i * 170}" y="960" width="110" height="50" rx="6" fill="#ffffff" fill-opacity="0.14"/>`,
+      (_, i) =>
+        `<rect x="${60 + i * 170}" y="960" width="110" height="50" rx="6" fill="#ffffff" fill-opacity="0.14"/>`,
     ).join(""),
     art:
       `<rect x="450" y="470" width="180" height="440" rx="44" fill="${C.navyDark}"/>` +
@@ -143,8 +147,8 @@ const posters: Poster[] = [
       `<circle cx="540" cy="690" r="58" fill="${C.yellow}" fill-opacity="0.35"/>` +
       `<circle cx="540" cy="820" r="58" fill="${C.green}" fill-opacity="0.35"/>` +
       `<circle cx="522" cy="542" r="16" fill="#ffffff" fill-opacity="0.5"/>` +
-      g(240, 700, 3.2, G.person(C.yellow)) +
-      g(840, 700, 3.2, G.warningTriangle(C.yellow, C.navy)),
+      g(150, 620, 2.6, G.person(C.yellow)) +
+      g(710, 640, 2.5, G.warningTriangle(C.yellow, C.navy)),
   },
   {
     bg: "#2b2f73",
@@ -192,8 +196,20 @@ const posters: Poster[] = [
       `<rect x="560" y="740" width="250" height="160" rx="26" fill="#ffffff" fill-opacity="0.9"/>` +
       `<circle cx="350" cy="820" r="48" fill="${C.red}"/><path d="M350 772 Q362 748 382 744" stroke="${C.green}" stroke-width="10" fill="none" stroke-linecap="round"/>` +
       `<circle cx="440" cy="828" r="40" fill="${C.yellow}"/>` +
-      g(685, 820, 1, `<path d="M-90 -14 L70 -34 Q90 0 70 34 L-90 14 Z" fill="${C.orange}"/><path d="M70 -20 L110 -46 M72 0 L118 0 M70 20 L110 46" stroke="${C.green}" stroke-width="12" stroke-linecap="round"/>`, -14) +
-      g(860, 540, 1, `<rect x="-40" y="-110" width="80" height="220" rx="30" fill="#bfe3f7"/><rect x="-26" y="-140" width="52" height="40" rx="10" fill="${C.navySoft}"/><rect x="-40" y="-10" width="80" height="40" fill="#ffffff" fill-opacity="0.6"/>`, 12),
+      g(
+        685,
+        820,
+        1,
+        `<path d="M-90 -14 L70 -34 Q90 0 70 34 L-90 14 Z" fill="${C.orange}"/><path d="M70 -20 L110 -46 M72 0 L118 0 M70 20 L110 46" stroke="${C.green}" stroke-width="12" stroke-linecap="round"/>`,
+        -14,
+      ) +
+      g(
+        905,
+        760,
+        0.8,
+        `<rect x="-40" y="-110" width="80" height="220" rx="30" fill="#bfe3f7"/><rect x="-26" y="-140" width="52" height="40" rx="10" fill="${C.navySoft}"/><rect x="-40" y="-10" width="80" height="40" fill="#ffffff" fill-opacity="0.6"/>`,
+        12,
+      ),
   },
   {
     bg: C.red,
@@ -209,18 +225,17 @@ const posters: Poster[] = [
           `<path d="M-40 ${700 + i * 90} Q540 ${560 + i * 90} 1120 ${700 + i * 90}" fill="none" stroke="#ffffff" stroke-opacity="0.18" stroke-width="8"/>`,
       )
       .join(""),
-    art:
-      g(
-        540,
-        720,
-        1,
-        `<path d="M-150 -200 L150 -200 L150 -120 A150 150 0 0 1 0 30 A150 150 0 0 1 -150 -120 Z" fill="${C.yellow}"/>` +
-          `<path d="M-150 -160 Q-250 -160 -240 -80 Q-230 -10 -120 -20 M150 -160 Q250 -160 240 -80 Q230 -10 120 -20" fill="none" stroke="${C.yellow}" stroke-width="28"/>` +
-          `<rect x="-30" y="20" width="60" height="90" fill="${C.yellowDark}"/>` +
-          `<rect x="-120" y="110" width="240" height="60" rx="12" fill="${C.navy}"/>` +
-          G.star(0, -110, 60, "#ffffff") +
-          `<rect x="-100" y="-190" width="40" height="120" rx="20" fill="#ffffff" fill-opacity="0.25"/>`,
-      ),
+    art: g(
+      540,
+      720,
+      1,
+      `<path d="M-150 -200 L150 -200 L150 -120 A150 150 0 0 1 0 30 A150 150 0 0 1 -150 -120 Z" fill="${C.yellow}"/>` +
+        `<path d="M-150 -160 Q-250 -160 -240 -80 Q-230 -10 -120 -20 M150 -160 Q250 -160 240 -80 Q230 -10 120 -20" fill="none" stroke="${C.yellow}" stroke-width="28"/>` +
+        `<rect x="-30" y="20" width="60" height="90" fill="${C.yellowDark}"/>` +
+        `<rect x="-120" y="110" width="240" height="60" rx="12" fill="${C.navy}"/>` +
+        G.star(0, -110, 60, "#ffffff") +
+        `<rect x="-100" y="-190" width="40" height="120" rx="20" fill="#ffffff" fill-opacity="0.25"/>`,
+    ),
   },
   {
     bg: "#fde9e4",
@@ -264,8 +279,12 @@ const posters: Poster[] = [
     backdrop:
       `<rect y="930" width="1080" height="420" fill="#c9e2c0"/>` +
       `<rect y="900" width="1080" height="60" fill="${C.grey4}"/>` +
-      Array.from({ length: 7 }, (_, i) => `<rect x="${20 + i * 160}" y="926" width="90" height="8" rx="4" fill="#ffffff"/>`).join("") +
-      `<circle cx="900" cy="440" r="70" fill="${C.yellow}"/>`,
+      Array.from(
+        { length: 7 },
+        (_, i) => `<rect x="${20 + i * 160}" y="926" width="90" height="8" rx="4" fill="#ffffff"/>`,
+      ).join("") +
+      `<circle cx="170" cy="480" r="46" fill="${C.yellow}"/>` +
+      `<path d="M760 455 a34 34 0 0 1 62 -18 a44 44 0 0 1 82 14 a28 28 0 0 1 6 54 L770 505 a26 26 0 0 1 -10 -50 Z" fill="#ffffff"/>`,
     art: g(
       540,
       760,

@@ -197,27 +197,27 @@ export function sunrise(ink: Ink): string {
   let rays = "";
   for (let i = 0; i < 5; i++) {
     const a = Math.PI + (i / 4) * Math.PI;
-    const x1 = 48 + 22 * Math.cos(a);
-    const y1 = 60 + 22 * Math.sin(a);
-    const x2 = 48 + 31 * Math.cos(a);
-    const y2 = 60 + 31 * Math.sin(a);
-    rays += `<path d="M${x1.toFixed(1)} ${y1.toFixed(1)} L${x2.toFixed(1)} ${y2.toFixed(1)}" ${line(ink.accent)}/>`;
+    const x1 = 48 + 26 * Math.cos(a);
+    const y1 = 58 + 26 * Math.sin(a);
+    const x2 = 48 + 36 * Math.cos(a);
+    const y2 = 58 + 36 * Math.sin(a);
+    rays += `<path d="M${x1.toFixed(1)} ${y1.toFixed(1)} L${x2.toFixed(1)} ${y2.toFixed(1)}" ${line(ink.accent, SW + 1)}/>`;
   }
   return (
     rays +
-    `<path d="M32 60 A16 16 0 0 1 64 60 Z" fill="${ink.accent}"/>` +
-    `<path d="M14 66 L82 66" ${line(ink.fg)}/>` +
-    `<path d="M48 86 L48 74 M42 79 L48 73 L54 79" ${line(ink.fg, 5)}/>`
+    `<path d="M29 58 A19 19 0 0 1 67 58 Z" fill="${ink.accent}"/>` +
+    `<path d="M10 62 L86 62" ${line(ink.fg, SW + 1)}/>` +
+    `<path d="M48 90 L48 73 M40 80 L48 72 L56 80" ${line(ink.fg, SW + 1)}/>`
   );
 }
 
 /** Sun sinking below the horizon with a down arrow: the afternoon trip. */
 export function sunset(ink: Ink): string {
   return (
-    `<path d="M26 56 A22 22 0 0 1 70 56 Z" fill="${ink.accent}"/>` +
-    `<path d="M14 62 L82 62" ${line(ink.fg)}/>` +
-    `<path d="M26 72 L70 72" ${line(ink.fg, 4)} opacity="0.5"/>` +
-    `<path d="M48 10 L48 26 M42 21 L48 27 L54 21" ${line(ink.fg, 5)}/>`
+    `<path d="M23 58 A25 25 0 0 1 73 58 Z" fill="${ink.accent}"/>` +
+    `<path d="M10 62 L86 62" ${line(ink.fg, SW + 1)}/>` +
+    `<path d="M24 76 L72 76" ${line(ink.fg, SW)} opacity="0.45"/>` +
+    `<path d="M48 6 L48 25 M40 18 L48 26 L56 18" ${line(ink.fg, SW + 1)}/>`
   );
 }
 
@@ -285,7 +285,10 @@ export function star(cx: number, cy: number, r: number, fill: string): string {
 
 export function listLines(ink: Ink): string {
   return [28, 48, 68]
-    .map((y) => `<circle cx="22" cy="${y}" r="5.5" fill="${ink.accent}"/><path d="M36 ${y} L78 ${y}" ${line(ink.fg)}/>`)
+    .map(
+      (y) =>
+        `<circle cx="22" cy="${y}" r="5.5" fill="${ink.accent}"/><path d="M36 ${y} L78 ${y}" ${line(ink.fg)}/>`,
+    )
     .join("");
 }
 

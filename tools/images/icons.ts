@@ -12,7 +12,7 @@ const shadow = (id: string, dy = 3, blur = 3, opacity = 0.28) =>
 export function chip(glyph: string, px = 96): string {
   const body =
     `<circle cx="48" cy="48" r="45" fill="${C.white}" stroke="${C.grey2}" stroke-width="1.5"/>` +
-    G.place(glyph, 0.62);
+    G.place(glyph, 0.7);
   return svgDoc(px, px, body, 96, 96);
 }
 

@@ -52,8 +52,9 @@ export function loaderGif(): Uint8Array {
   flat.forEach((frame, f) => {
     const index = applyPalette(frame, palette.slice(1));
     for (let p = 0; p < index.length; p++) index[p] = solid[f][p] ? index[p] + 1 : 0;
+    // Only the first frame carries the palette, so it becomes the one global table.
     gif.writeFrame(index, size, size, {
-      palette,
+      ...(f === 0 ? { palette } : {}),
       delay: delayMs,
       repeat: 0,
       transparent: true,

@@ -51,7 +51,10 @@ export function makerLogo(): string {
     [C.navy, 2],
   ] as const;
   const mark = bars
-    .map(([fill, i]) => `<rect x="${8 + i * 8}" y="${14 + i * 19}" width="${46 - i * 8}" height="13" rx="6.5" fill="${fill}"/>`)
+    .map(
+      ([fill, i]) =>
+        `<rect x="${8 + i * 8}" y="${14 + i * 19}" width="${46 - i * 8}" height="13" rx="6.5" fill="${fill}"/>`,
+    )
     .join("");
   const body =
     mark +

@@ -31,7 +31,10 @@ export function renderPng(svg: string): Buffer {
   return resvg(svg).render().asPng();
 }
 
-export function renderRgba(svg: string, background?: string): { width: number; height: number; data: Buffer } {
+export function renderRgba(
+  svg: string,
+  background?: string,
+): { width: number; height: number; data: Buffer } {
   const img = resvg(svg, background).render();
   return { width: img.width, height: img.height, data: img.pixels };
 }

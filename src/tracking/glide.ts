@@ -1,0 +1,106 @@
+// The Glide of the Bus marker: a move spread over a fixed number of equal steps. Pure arithmetic and a
+// small runner driven by whatever one-shot timers it is given.
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+/** Steps of one Glide (`numDeltas`) and the milliseconds between two steps (`delay`). */
+export const NUM_DELTAS = 100;
+export const DELAY_MS = 10;
+
+/** One step of a Glide from `from` to `to`, for latitude and longitude separately. */
+export function glideStep(from: Point, to: Point, numDeltas = NUM_DELTAS): Point {
+  return { lat: (to.lat - from.lat) / numDeltas, lng: (to.lng - from.lng) / numDeltas };
+}
+
+/** The positions of one Glide, one per step; the last one is the target itself. */
+export function glidePath(from: Point, to: Point, numDeltas = NUM_DELTAS): Point[] {
+  const glide = new Glide(from, to, numDeltas);
+  const path: Point[] = [];
+  while (!glide.done()) path.push(glide.next());
+  return path;
+}
+
+export class Glide {
+  private taken = 0;
+  private readonly step: Point;
+
+  constructor(
+    private readonly from: Point,
+    private readonly to: Point,
+    private readonly numDeltas = NUM_DELTAS,
+  ) {
+    this.step = glideStep(from, to, numDeltas);
+  }
+
+  done(): boolean {
+    return this.taken >= this.numDeltas;
+  }
+
+  /** The position after the next step. Counting from the start keeps rounding from adding up. */
+  next(): Point {
+    this.taken = Math.min(this.taken + 1, this.numDeltas);
+    if (this.taken === this.numDeltas) return { ...this.to };
+    return {
+      lat: this.from.lat + this.step.lat * this.taken,
+      lng: this.from.lng + this.step.lng * this.taken,
+    };
+  }
+}
+
+export interface StepTimers<H> {
+  setTimeout(handler: () => void, ms: number): H;
+  clearTimeout(handle: H): void;
+}
+
+/**
+ * Runs one Glide at a time. `position` is where the marker stands; a new target stops the running
+ * Glide where it is and starts the next from there.
+ */
+export class Glider<H> {
+  position: Point | undefined;
+  private glide: Glide | undefined;
+  private timer: H | undefined;
+
+  constructor(
+    private readonly timers: StepTimers<H>,
+    private readonly onStep: (position: Point) => void,
+    private readonly numDeltas = NUM_DELTAS,
+    private readonly delay = DELAY_MS,
+  ) {}
+
+  /** Starts a Glide to the target; the first step is taken at once. */
+  transition(target: Point): void {
+    this.stop();
+    this.glide = new Glide(this.position ?? target, target, this.numDeltas);
+    this.moveMarker();
+  }
+
+  /** Puts the glide position somewhere without gliding, stopping any Glide in progress. */
+  place(position: Point): void {
+    this.stop();
+    this.position = { ...position };
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.glide = undefined;
+  }
+
+  running(): boolean {
+    return this.glide !== undefined;
+  }
+
+  private moveMarker(): void {
+    const glide = this.glide;
+    if (!glide) return;
+    this.timer = undefined;
+    this.position = glide.next();
+    if (glide.done()) this.glide = undefined;
+    else this.timer = this.timers.setTimeout(() => this.moveMarker(), this.delay);
+    this.onStep({ ...this.position });
+  }
+}

@@ -1,0 +1,3 @@
+import type { Handler } from "../store";
+
+export const handlers: Record<string, Handler> = {};

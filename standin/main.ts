@@ -1,0 +1,49 @@
+// `npm start` / `npm run standin`: the stand-in service with the built app, the demo data and the bus
+// simulator. HOST, PORT and STANDIN_DATA come from the environment; --reset seeds the data anew.
+import { DEMO_ACCOUNTS } from "./seed";
+import { startStandin } from "./server";
+
+const host = process.env.HOST || "127.0.0.1";
+const port = Number(process.env.PORT || "8080");
+const dataDir = process.env.STANDIN_DATA || "standin-data/";
+const reset = process.argv.includes("--reset");
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(2);
+}
+
+try {
+  const standin = await startStandin({
+    host,
+    port,
+    dataDir,
+    reset,
+    simulator: {},
+    log: (line) => console.log(line),
+  });
+  const open = host === "0.0.0.0" || host === "::" ? `http://localhost:${standin.port}` : standin.url;
+  const main = DEMO_ACCOUNTS.main;
+  console.log("");
+  console.log(`Stand-in service ready. Open ${open}/`);
+  console.log(`Demo sign-in: mobile number ${main.mobileNo}, password ${main.password}`);
+  console.log("Other demo accounts (same password unless shown):");
+  for (const [name, account] of Object.entries(DEMO_ACCOUNTS)) {
+    if (name === "main") continue;
+    const password = account.password === main.password ? "" : `, password ${account.password}`;
+    console.log(`  ${name.padEnd(13)} ${account.mobileNo}${password}  ${account.purpose}`);
+  }
+  console.log(`Data in ${dataDir}${reset ? " (seeded anew)" : ""}. Press Ctrl+C to stop.`);
+  console.log("");
+
+  const stop = (): void => {
+    void standin.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === "EADDRINUSE") console.error(`Port ${port} on ${host} is in use; set PORT to another one.`);
+  else console.error(error);
+  process.exit(1);
+}

@@ -1,0 +1,447 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ONLY_TRANSPORT_TEXT } from "../../src/app/dashboard";
+import { SERVER_ERROR_TEXT } from "../../src/app/texts";
+import {
+  NO_DATA_TEXT,
+  NO_STOPS_TEXT,
+  ROUTE_PATIENCE_MS,
+  SLOW_ROUTE_TEXT,
+  TRIP_NOT_STARTED_TEXT,
+} from "../../src/tracking/routemap";
+import { reply, type FakeMapView, type Reply } from "../fakes/platform";
+import { openDashboard, type TestApp } from "../helpers/app";
+
+afterEach(() => vi.useRealTimers());
+
+const PATH = "/getAllRouteDataPapp";
+const TODAY = new Date(2026, 11, 23, 7, 30);
+const DAY = "2026-12-23";
+
+/** Route 53: three stops with a path point between each; the student boards at 4 (M) or 9 (A). */
+function route(overrides: object = {}): object {
+  return {
+    status: "true",
+    routeId: "53",
+    routeName: "Route 53 - Lake Side",
+    c_loc: "c_loc",
+    stopIdM: "4",
+    stopIdA: "9",
+    stopdata: [
+      {
+        locId: "10",
+        isStop: "Yes",
+        stopId: "9",
+        stopName: "Lake Gate",
+        lat: "12.90",
+        lng: "77.50",
+        emt: "07:10",
+        delay: "07:14",
+      },
+      { locId: "11", isStop: "No", stopId: "", stopName: "", lat: "12.91", lng: "77.51", emt: "", delay: "" },
+      {
+        locId: "12",
+        isStop: "Yes",
+        stopId: "4",
+        stopName: "North Gate",
+        lat: "12.92",
+        lng: "77.52",
+        emt: "07:20",
+        delay: "07:26",
+      },
+      { locId: "13", isStop: "No", stopId: "", stopName: "", lat: "12.93", lng: "77.53", emt: "", delay: "" },
+      {
+        locId: "14",
+        isStop: "Yes",
+        stopId: "61",
+        stopName: "School",
+        lat: "12.94",
+        lng: "77.54",
+        emt: "07:40",
+        delay: "07:45",
+      },
+    ],
+    ...overrides,
+  };
+}
+
+const MIDDLE = { lat: 12.92, lng: 77.52 };
+
+async function openMap(
+  options: { answer?: Reply; storage?: Record<string, string>; student?: Record<string, string> } = {},
+): Promise<TestApp> {
+  const t = await openDashboard({ storage: options.storage ?? {}, student: options.student ?? {} });
+  vi.setSystemTime(TODAY);
+  t.fake.http.answer(PATH, options.answer ?? reply.jsonTwice(route()));
+  await t.tap("#settrackroute");
+  return t;
+}
+
+const map = (t: TestApp): FakeMapView => t.fake.maps.last();
+const bus = (t: TestApp) => map(t).marker("Current Pos..");
+const emergencyMarker = (t: TestApp) => map(t).marker("Emerengcy Loc...");
+const position = (lat: number, lng: number, date = DAY) => ({ lat, lng, date });
+const setBus = (t: TestApp, value: unknown, key = "53-M") => t.fake.realtime.setValue(`routes/${key}`, value);
+
+describe("opening the Tracking map", () => {
+  it("asks for the stored trip under the Loader, with the back key ignored", async () => {
+    const t = await openDashboard({ storage: { shiftMain: "A" } });
+    await t.tap("#settrackroute");
+    expect(t.fake.http.last(PATH)?.params).toEqual([
+      ["shift", "A"],
+      ["timeZone", "Asia/Kolkata"],
+      ["schoolCode", "SCH01"],
+      ["studentId", "501"],
+    ]);
+    expect(t.loaderShowing()).toBe(true);
+    expect(t.shown()).toBeUndefined();
+    expect(t.ctx.backKey.mode).toBe(2);
+    expect(t.visible("#setAfternoon1")).toBe(true);
+    expect(t.visible("#setMorning1")).toBe(false);
+  });
+
+  it("draws every Route location with its picture and title, and the red path through them", async () => {
+    const t = await openMap();
+    expect(t.shown()).toBe("routemap");
+    expect(t.loaderShowing()).toBe(false);
+    expect(t.$("#route_no0").textContent).toBe("Route 53 - Lake Side");
+    expect(t.$("#mapCanvas").style.height).toBe(`${640 - 70}px`);
+    const view = map(t);
+    expect(view.options).toEqual({ center: MIDDLE, zoom: 17 });
+    expect(view.markers.map((m) => [m.title, m.icon.url.slice(0, 30), m.isShown()])).toEqual([
+      ["Current Pos..", "images/current_loc.png", false],
+      ["Emerengcy Loc...", "images/alerticonemergency.png", false],
+      ["Stop No.9,Lake Gate", "images/marker/9.png", true],
+      ["Loc.11", "images/redCirclesml.png", true],
+      ["Stop No.4,North Gate", "images/markerself/4.png", true],
+      ["Loc.13", "images/redCirclesml.png", true],
+      ["Stop No.61,School", "data:image/svg+xml;charset=utf-8", true],
+    ]);
+    expect(emergencyMarker(t).icon).toMatchObject({ size: [40, 40], anchor: [0, 0] });
+    expect(view.lines).toEqual([
+      {
+        positions: [0, 1, 2, 3, 4].map((i) => ({ lat: 12.9 + i / 100, lng: 77.5 + i / 100 })),
+        style: { color: "#FF0000", opacity: 1.0, weight: 2 },
+      },
+    ]);
+    // Stops 1 to 60 keep their picture; rounding of the fixture's sums is not the point.
+    expect(view.lines[0]!.positions[2]).toEqual(MIDDLE);
+  });
+
+  it.each([
+    ["M", "images/markerself/4.png", "images/marker/9.png"],
+    ["A", "images/marker/4.png", "images/markerself/9.png"],
+  ])("on the %s trip draws stop 4 with %s and stop 9 with %s", async (shift, four, nine) => {
+    const t = await openMap({ storage: { shiftMain: shift } });
+    expect(map(t).marker("Stop No.4,North Gate").icon.url).toBe(four);
+    expect(map(t).marker("Stop No.9,Lake Gate").icon.url).toBe(nine);
+  });
+
+  it("centres on the middle location and fits the route when the map is first idle", async () => {
+    const t = await openMap();
+    const view = map(t);
+    view.fitZoom = 14;
+    view.fireFirstIdle();
+    expect(view.invalidateSizeCount).toBeGreaterThan(0);
+    expect(view.centres.slice(-2)[0]).toEqual(MIDDLE);
+    expect(view.fitBoundsCalls).toHaveLength(1);
+    expect(view.fitBoundsCalls[0]).toHaveLength(5);
+    expect(t.stored("zoomsl")).toBe("14");
+  });
+
+  it("shows one stop's window at a time, with its five lines", async () => {
+    const t = await openMap();
+    const view = map(t);
+    view.marker("Stop No.9,Lake Gate").tap();
+    view.marker("Stop No.4,North Gate").tap();
+    expect(view.openInfoWindows()).toHaveLength(1);
+    const [window] = view.openInfoWindows();
+    expect(window!.openAt?.title).toBe("Stop No.4,North Gate");
+    expect(window!.lines).toEqual([
+      { text: "North Gate", bold: true },
+      { text: "@" },
+      { text: "07:20", bold: true },
+      { text: "ETA" },
+      { text: "07:26", bold: true, color: "maroon" },
+    ]);
+    view.marker("Loc.11").tap();
+    expect(window!.openAt?.title).toBe("Stop No.4,North Gate");
+  });
+
+  it.each([
+    [{}, 17],
+    [{ zoomsl: "null" }, 17],
+    [{ zoomsl: "" }, 17],
+    [{ zoomsl: "12" }, 12],
+  ])("starts a new map view with the stored zoom %j at %i and stores every change", async (storage, zoom) => {
+    const t = await openMap({ storage });
+    expect(map(t).getZoom()).toBe(zoom);
+    map(t).userZoom(9);
+    expect(t.stored("zoomsl")).toBe("9");
+  });
+});
+
+describe("failures", () => {
+  it.each([
+    ["the request fails", reply.unreachable(), SERVER_ERROR_TEXT],
+    ["the answer is encoded once only", reply.json(route()), SERVER_ERROR_TEXT],
+    ["the inner text is not JSON", reply.json("{status:"), SERVER_ERROR_TEXT],
+    ["the service refuses", reply.jsonTwice({ status: "false" }), NO_DATA_TEXT],
+    ["the route has no locations", reply.jsonTwice(route({ stopdata: [] })), NO_STOPS_TEXT],
+  ])(
+    "when %s, says so and returns to the Dashboard 2 s later; the next opening asks again",
+    async (_, answer, text) => {
+      const t = await openMap({ answer });
+      expect(t.banner()).toBe(text);
+      expect(t.fake.maps.views).toHaveLength(0);
+      await t.advance(1999);
+      expect(t.shown()).toBeUndefined();
+      await t.advance(1);
+      expect(t.shown()).toBe("dashboard");
+      expect(t.loaderShowing()).toBe(false);
+      t.fake.http.answer(PATH, reply.jsonTwice(route()));
+      await t.tap("#settrackroute");
+      expect(t.fake.http.requestsTo(PATH)).toHaveLength(2);
+      expect(t.shown()).toBe("routemap");
+    },
+  );
+
+  it("refuses a student without school transport, without a request", async () => {
+    const t = await openMap({ student: { intp: "false" } });
+    t.ctx.nav.settrackroute();
+    await t.settle();
+    expect(t.banner()).toBe(ONLY_TRANSPORT_TEXT);
+    expect(t.shown()).toBe("dashboard");
+    expect(t.fake.http.requestsTo(PATH)).toHaveLength(0);
+  });
+
+  it("gives up waiting after a while and builds nothing from an answer that comes later", async () => {
+    const t = await openDashboard();
+    await t.tap("#settrackroute");
+    await t.advance(ROUTE_PATIENCE_MS);
+    expect(t.banner()).toBe(SLOW_ROUTE_TEXT);
+    await t.advance(2000);
+    expect(t.shown()).toBe("dashboard");
+    t.fake.http.respond(PATH, reply.jsonTwice(route()));
+    await t.settle();
+    expect(t.shown()).toBe("dashboard");
+    expect(t.fake.maps.views).toHaveLength(0);
+  });
+});
+
+describe("the held route", () => {
+  it("is shown again as it was left for the same trip, without a request, with the watches replaced", async () => {
+    const t = await openMap();
+    setBus(t, position(12.95, 77.55));
+    await t.advance(1000);
+    await t.tap("#routemapBack");
+    expect(t.shown()).toBe("dashboard");
+    const [oldRoutes, oldEmergency] = t.fake.realtime.watches;
+
+    await t.tap("#settrackroute");
+    expect(t.fake.http.requestsTo(PATH)).toHaveLength(1);
+    expect(t.fake.maps.views).toHaveLength(1);
+    expect(t.shown()).toBe("routemap");
+    expect(t.loaderShowing()).toBe(false);
+    expect(bus(t).isShown()).toBe(true);
+    expect([oldRoutes!.ended, oldEmergency!.ended]).toEqual([true, true]);
+    expect(t.fake.realtime.open().map((w) => w.path)).toEqual(["routes/53-M", "emergency/53-M"]);
+    // The current value is delivered again to the new watch.
+    expect(t.fake.realtime.open("routes/53-M")[0]!.delivered).toEqual([position(12.95, 77.55)]);
+  });
+
+  it("is asked for again when the trip was switched elsewhere, after Exit, and at every Shift switch", async () => {
+    const t = await openMap();
+    await t.tap("#routemapBack");
+    t.fake.storage.set("shiftMain", "A");
+    await t.tap("#settrackroute");
+    expect(t.fake.http.requestsTo(PATH).map((r) => r.param("shift"))).toEqual(["M", "A"]);
+
+    t.ctx.tracking.dropHeldRoute();
+    await t.tap("#routemapBack");
+    await t.tap("#settrackroute");
+    expect(t.fake.http.requestsTo(PATH).map((r) => r.param("shift"))).toEqual(["M", "A", "A"]);
+
+    await t.tap("#setAfternoon1");
+    expect(t.stored("shiftMain")).toBe("M");
+    expect(t.visible("#setMorning1")).toBe(true);
+    await t.tap("#setMorning1");
+    expect(t.stored("shiftMain")).toBe("A");
+    expect(t.fake.http.requestsTo(PATH).map((r) => r.param("shift"))).toEqual(["M", "A", "A", "M", "A"]);
+    expect(t.fake.maps.views).toHaveLength(5);
+    expect(t.fake.maps.views.slice(0, 4).every((view) => view.destroyed)).toBe(true);
+  });
+
+  it("keeps the old trip's watches until the new route arrives, then replaces them", async () => {
+    const t = await openMap();
+    t.fake.http.unanswer(PATH);
+    await t.tap("#setMorning1");
+    expect(t.loaderShowing()).toBe(true);
+    expect(t.fake.realtime.watchedPaths()).toEqual(["routes/53-M", "emergency/53-M"]);
+    t.fake.http.respond(PATH, reply.jsonTwice(route({ routeId: "54" })));
+    await t.settle();
+    expect(t.fake.realtime.watchedPaths()).toEqual(["routes/54-A", "emergency/54-A"]);
+  });
+});
+
+describe("live positions", () => {
+  it("glide the Bus marker from the middle location in 100 steps of 10 ms", async () => {
+    const t = await openMap();
+    setBus(t, position(12.93, 77.53));
+    expect(bus(t).isShown()).toBe(true);
+    expect(bus(t).positions).toHaveLength(2);
+    expect(bus(t).positions[1]!.lat).toBeCloseTo(12.92 + 0.0001, 10);
+    await t.advance(990);
+    expect(bus(t).positions).toHaveLength(101);
+    expect(bus(t).position()).toEqual({ lat: 12.93, lng: 77.53 });
+  });
+
+  it("centre the map at zoom 17 on the first position of the run only, also across map views", async () => {
+    const t = await openMap({ storage: { zoomsl: "12" } });
+    setBus(t, position(12.93, 77.53));
+    expect(map(t).center()).toEqual({ lat: 12.93, lng: 77.53 });
+    expect(map(t).getZoom()).toBe(17);
+    expect(t.stored("zoomsl")).toBe("17");
+    map(t).userZoom(15);
+    setBus(t, position(12.94, 77.54));
+    expect(map(t).center()).toEqual({ lat: 12.93, lng: 77.53 });
+
+    await t.tap("#setMorning1");
+    const centres = map(t).centres.length;
+    setBus(t, position(12.94, 77.54), "53-A");
+    expect(map(t).centres).toHaveLength(centres);
+    expect(map(t).getZoom()).toBe(15);
+  });
+
+  it.each([
+    ["dated yesterday", position(12.93, 77.53, "2026-12-22")],
+    ["without a date", { lat: 12.93, lng: 77.53 }],
+    ["that is text but not JSON", "12.93,77.53"],
+    ["without a longitude", { lat: 12.93, date: DAY }],
+    ["with a latitude that is no number", { lat: "north", lng: 77.53, date: DAY }],
+    ["that is empty", null],
+  ])("are ignored when %s", async (_, value) => {
+    const t = await openMap();
+    setBus(t, value);
+    await t.advance(1000);
+    expect(bus(t).isShown()).toBe(false);
+    expect(bus(t).positions).toHaveLength(1);
+    await t.tap("#setCurrentLocMap");
+    expect(t.banner()).toBe(TRIP_NOT_STARTED_TEXT);
+  });
+
+  it("keep the date of the showing: after midnight the new day waits for the next showing", async () => {
+    const t = await openMap();
+    vi.setSystemTime(new Date(2026, 11, 24, 0, 5));
+    setBus(t, position(12.93, 77.53, "2026-12-24"));
+    expect(bus(t).isShown()).toBe(false);
+    await t.tap("#routemapBack");
+    await t.tap("#settrackroute");
+    expect(bus(t).isShown()).toBe(true);
+  });
+
+  it("of an ended watch are never applied, even when its stream delivers late", async () => {
+    const t = await openDashboard();
+    vi.setSystemTime(TODAY);
+    const callbacks: ((value: unknown) => void)[] = [];
+    const watch = t.fake.realtime.watch.bind(t.fake.realtime);
+    vi.spyOn(t.fake.realtime, "watch").mockImplementation((path, onValue) => {
+      callbacks.push(onValue);
+      return watch(path, onValue);
+    });
+    t.fake.http.answer(PATH, reply.jsonTwice(route()));
+    await t.tap("#settrackroute");
+    await t.tap("#routemapBack");
+    await t.tap("#settrackroute");
+    expect(callbacks).toHaveLength(4);
+    callbacks[0]!(position(12.93, 77.53));
+    callbacks[1]!({ ...position(12.93, 77.53), time: "07:40" });
+    expect(bus(t).isShown()).toBe(false);
+    expect(emergencyMarker(t).isShown()).toBe(false);
+    callbacks[2]!(position(12.93, 77.53));
+    expect(bus(t).isShown()).toBe(true);
+  });
+
+  it("catch up with the current value after a dropped stream reconnects", async () => {
+    const t = await openMap();
+    t.fake.realtime.setValue("routes/53-M", position(12.93, 77.53));
+    await t.advance(1000);
+    t.fake.realtime.reconnect("routes/53-M");
+    await t.advance(1000);
+    expect(bus(t).position()).toEqual({ lat: 12.93, lng: 77.53 });
+  });
+});
+
+describe("the Current-location button", () => {
+  it("centres on the live position at the stored zoom", async () => {
+    const t = await openMap();
+    setBus(t, position(12.93, 77.53));
+    map(t).userZoom(13);
+    map(t).setCenter({ lat: 0, lng: 0 });
+    await t.tap("#setCurrentLocMap");
+    expect(map(t).center()).toEqual({ lat: 12.93, lng: 77.53 });
+    expect(map(t).getZoom()).toBe(13);
+  });
+
+  it("without a live position, puts the bus at the service's last position, and glides on from there", async () => {
+    const t = await openMap({
+      answer: reply.jsonTwice(route({ c_loc: "12.96,77.56" })),
+      storage: { zoomsl: "11" },
+    });
+    await t.tap("#setCurrentLocMap");
+    expect(bus(t).isShown()).toBe(true);
+    expect(bus(t).position()).toEqual({ lat: 12.96, lng: 77.56 });
+    expect(map(t).center()).toEqual({ lat: 12.96, lng: 77.56 });
+    expect(map(t).getZoom()).toBe(11);
+    setBus(t, position(12.97, 77.57));
+    expect(bus(t).position().lat).toBeCloseTo(12.96 + 0.0001, 10);
+  });
+
+  it.each(["c_loc", "12.96", "somewhere,else"])(
+    "with c_loc %j and nothing live, says the trip has not started",
+    async (cLoc) => {
+      const t = await openMap({ answer: reply.jsonTwice(route({ c_loc: cLoc })) });
+      const centres = map(t).centres.length;
+      await t.tap("#setCurrentLocMap");
+      expect(t.banner()).toBe(TRIP_NOT_STARTED_TEXT);
+      expect(bus(t).isShown()).toBe(false);
+      expect(map(t).centres).toHaveLength(centres);
+    },
+  );
+
+  it("forgets the service's position at a Shift switch", async () => {
+    const t = await openMap({ answer: reply.jsonTwice(route({ c_loc: "12.96,77.56" })) });
+    t.fake.http.answer(PATH, reply.jsonTwice(route()));
+    await t.tap("#setMorning1");
+    await t.tap("#setCurrentLocMap");
+    expect(t.banner()).toBe(TRIP_NOT_STARTED_TEXT);
+  });
+});
+
+describe("an emergency", () => {
+  it("of today shows its marker with the time over the date, and stays when the value empties", async () => {
+    const t = await openMap();
+    t.fake.realtime.setValue("emergency/53-M", { lat: 12.95, lng: 77.55, date: DAY, time: "07:42 AM" });
+    const marker = emergencyMarker(t);
+    expect(marker.isShown()).toBe(true);
+    expect(marker.position()).toEqual({ lat: 12.95, lng: 77.55 });
+    const [window] = map(t).openInfoWindows();
+    expect(window!.openAt).toBe(marker);
+    expect(window!.lines).toEqual([
+      { text: "07:42 AM", sizePx: 22, bold: true, color: "maroon" },
+      { text: DAY, sizePx: 12, bold: true },
+    ]);
+    window!.close();
+    marker.tap();
+    expect(window!.openAt).toBe(marker);
+
+    t.fake.realtime.setValue("emergency/53-M", null);
+    expect(marker.isShown()).toBe(true);
+  });
+
+  it("of another day shows nothing", async () => {
+    const t = await openMap();
+    t.fake.realtime.setValue("emergency/53-M", { lat: 12.95, lng: 77.55, date: "2026-12-22", time: "07:42" });
+    expect(emergencyMarker(t).isShown()).toBe(false);
+    expect(map(t).openInfoWindows()).toEqual([]);
+  });
+});
