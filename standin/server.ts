@@ -106,8 +106,9 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     if (!rest.endsWith(".json")) {
       return sendReply(response, Reply.json(404, { error: "Paths of the database end in .json" }));
     }
-    const path = decodeURIComponent(rest.slice(0, -".json".length));
+    let path: string;
     try {
+      path = decodeURIComponent(rest.slice(0, -".json".length));
       tree.get(path);
     } catch (error) {
       return sendReply(response, Reply.json(400, { error: (error as Error).message }));
@@ -248,6 +249,7 @@ function sendReply(response: ServerResponse, reply: Reply, headOnly = false): vo
     "Content-Length": body.length,
     "Cache-Control": "no-store",
     "X-Content-Type-Options": "nosniff",
+    ...reply.headers,
   });
   response.end(headOnly ? undefined : body);
 }
@@ -256,17 +258,17 @@ function methodNotAllowed(allow: string): Reply {
   return Reply.json(405, { status: "false", message: `Method not allowed; use ${allow}` });
 }
 
+/** Closes the connection after the answer, so the rest of an oversized body is never read. */
 function tooLarge(): Reply {
-  return Reply.json(413, { status: "false", message: "Request body too large" });
+  return new Reply(413, "application/json; charset=utf-8", JSON.stringify({ status: "false", message: "Request body too large" }), {
+    Connection: "close",
+  });
 }
 
 /** Reads the body as text, or gives undefined once it passes the limit (the rest is not read). */
 function readBody(request: IncomingMessage, limit: number): Promise<string | undefined> {
   const declared = Number(request.headers["content-length"] ?? "0");
-  if (declared > limit) {
-    request.resume();
-    return Promise.resolve(undefined);
-  }
+  if (declared > limit) return Promise.resolve(undefined);
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -274,7 +276,7 @@ function readBody(request: IncomingMessage, limit: number): Promise<string | und
       size += chunk.length;
       if (size > limit) {
         request.removeAllListeners("data");
-        request.resume();
+        request.pause();
         resolveBody(undefined);
         return;
       }

@@ -73,7 +73,7 @@ export function serveStatic(root: string, request: IncomingMessage, response: Se
   }
   const headers: Record<string, string | number> = {
     "Content-Type": mimeType(file),
-    "Content-Length": stat.size,
+    "Content-Length": Number(stat.size),
     "X-Content-Type-Options": "nosniff",
     // Hashed bundle names may be kept; the page, the manifest and the worker must be fetched anew.
     "Cache-Control": file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
@@ -89,7 +89,7 @@ export function serveStatic(root: string, request: IncomingMessage, response: Se
   stream.pipe(response);
 }
 
-function statSafe(file: string): ReturnType<typeof statSync> | undefined {
+function statSafe(file: string): import("node:fs").Stats | undefined {
   try {
     return statSync(file);
   } catch {

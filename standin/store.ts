@@ -14,6 +14,7 @@ export class Reply {
     readonly status: number,
     readonly contentType: string,
     readonly body: string | Buffer,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {}
 
   static json(status: number, value: unknown): Reply {

@@ -136,7 +136,10 @@ export interface MarkerIcon {
   url: string;
   /** Drawn size in pixels; the picture's own size when absent. */
   size?: [number, number];
-  /** The point of the picture, in pixels from its top-left corner, that stands on the position. */
+  /**
+   * The point of the picture, in pixels from its top-left corner, that stands on the position;
+   * the bottom centre when absent.
+   */
   anchor?: [number, number];
 }
 
@@ -213,7 +216,10 @@ export interface PhotoPicker {
 }
 
 export interface ImageResizer {
-  /** Honours the orientation tag, cover-crops to a square of `side` pixels and encodes JPEG. */
+  /**
+   * Honours the orientation tag, cover-crops to a square of `side` pixels and encodes JPEG at
+   * `quality` from 0 to 1 (a value above 1 is read on the scale 0 to 100).
+   */
   squareJpeg(image: Blob, side: number, quality: number): Promise<Blob>;
 }
 

@@ -95,8 +95,8 @@ describe("opening the Tracking map", () => {
     expect(t.loaderShowing()).toBe(true);
     expect(t.shown()).toBeUndefined();
     expect(t.ctx.backKey.mode).toBe(2);
-    expect(t.visible("#setAfternoon1")).toBe(true);
-    expect(t.visible("#setMorning1")).toBe(false);
+    expect(t.$("#setAfternoon1").hidden).toBe(false);
+    expect(t.$("#setMorning1").hidden).toBe(true);
   });
 
   it("draws every Route location with its picture and title, and the red path through them", async () => {
@@ -107,7 +107,7 @@ describe("opening the Tracking map", () => {
     expect(t.$("#mapCanvas").style.height).toBe(`${640 - 70}px`);
     const view = map(t);
     expect(view.options).toEqual({ center: MIDDLE, zoom: 17 });
-    expect(view.markers.map((m) => [m.title, m.icon.url.slice(0, 30), m.isShown()])).toEqual([
+    expect(view.markers.map((m) => [m.title, m.icon.url.split(",")[0], m.isShown()])).toEqual([
       ["Current Pos..", "images/current_loc.png", false],
       ["Emerengcy Loc...", "images/alerticonemergency.png", false],
       ["Stop No.9,Lake Gate", "images/marker/9.png", true],
@@ -119,12 +119,16 @@ describe("opening the Tracking map", () => {
     expect(emergencyMarker(t).icon).toMatchObject({ size: [40, 40], anchor: [0, 0] });
     expect(view.lines).toEqual([
       {
-        positions: [0, 1, 2, 3, 4].map((i) => ({ lat: 12.9 + i / 100, lng: 77.5 + i / 100 })),
+        positions: [
+          { lat: 12.9, lng: 77.5 },
+          { lat: 12.91, lng: 77.51 },
+          MIDDLE,
+          { lat: 12.93, lng: 77.53 },
+          { lat: 12.94, lng: 77.54 },
+        ],
         style: { color: "#FF0000", opacity: 1.0, weight: 2 },
       },
     ]);
-    // Stops 1 to 60 keep their picture; rounding of the fixture's sums is not the point.
-    expect(view.lines[0]!.positions[2]).toEqual(MIDDLE);
   });
 
   it.each([

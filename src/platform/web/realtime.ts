@@ -111,7 +111,7 @@ class Stream {
     const event = readEvent(data);
     if (!event) return;
     const base = segments(event.path);
-    let value = this.value ?? null;
+    let value: unknown = this.value ?? null;
     if (kind === "put") {
       value = setAt(value, base, event.data);
       // The first put after (re)connecting tells the whole value: the stream is healthy again.

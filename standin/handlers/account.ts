@@ -1,0 +1,176 @@
+// Sign-in, the student list and selection, the switch of user and the two password requests.
+import type { Database } from "better-sqlite3";
+import { hashPassword, verifyPassword } from "../passwords";
+import { param, wholeNumber, type Store } from "../store";
+import { flag, parentByMobile, refusal, schoolByCode, studentById, type ParentRow } from "./common";
+
+const WRONG_SIGN_IN = "Invalid mobile number or password.";
+const REGISTRATION_MESSAGE = "The transport registration of your ward is not complete.";
+
+interface DeviceFields {
+  pushregid: string;
+  os: string;
+  deviceName: string;
+  uuid: string;
+}
+
+function deviceFields(params: URLSearchParams): DeviceFields {
+  const get = (name: string): string => (params.get(name) ?? "").slice(0, 500);
+  return { pushregid: get("pushregid"), os: get("os"), deviceName: get("deviceName"), uuid: get("uuid") };
+}
+
+/**
+ * Records the phone as a device of the parent, which the push relay then notifies. A phone belongs to
+ * one parent at a time, so its rows under other parents are deactivated.
+ */
+export function registerDevice(db: Database, parentId: number, device: DeviceFields, now: Date): void {
+  if (device.pushregid === "") return;
+  const uuid = device.uuid || device.pushregid;
+  const at = now.toISOString();
+  db.transaction(() => {
+    db.prepare("UPDATE devices SET active = 0 WHERE uuid = ? AND parent_id <> ?").run(uuid, parentId);
+    db.prepare(
+      `INSERT INTO devices (parent_id, uuid, pushregid, os, device_name, active, registered_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?)
+       ON CONFLICT (parent_id, uuid) DO UPDATE SET pushregid = excluded.pushregid, os = excluded.os,
+         device_name = excluded.device_name, active = 1, last_seen_at = excluded.last_seen_at`,
+    ).run(parentId, uuid, device.pushregid, device.os || "ANDROID", device.deviceName, at, at);
+  })();
+}
+
+function hasStudentUnderRegistration(db: Database, parentId: number): boolean {
+  return db.prepare("SELECT 1 FROM students WHERE parent_id = ? AND under_reg = 1").get(parentId) !== undefined;
+}
+
+function parentTimeZone(db: Database, parentId: number): string {
+  const row = db
+    .prepare(
+      `SELECT sc.time_zone FROM students st JOIN schools sc ON sc.code = st.school_code
+       WHERE st.parent_id = ? ORDER BY st.list_order LIMIT 1`,
+    )
+    .get(parentId) as { time_zone: string } | undefined;
+  return row?.time_zone ?? "Asia/Kolkata";
+}
+
+function signedInParent(db: Database, uname: string, password: string): ParentRow | undefined {
+  const parent = parentByMobile(db, uname);
+  if (!parent || !verifyPassword(password, parent.password_hash)) return undefined;
+  return parent;
+}
+
+/** GET /loginPhonegapUnPaid: uname, ucode, then the device fields. */
+export function loginPhonegapUnPaid(params: URLSearchParams, store: Store): unknown {
+  const uname = param(params, "uname");
+  const ucode = param(params, "ucode");
+  const parent = signedInParent(store.db, uname, ucode);
+  if (!parent) return refusal(WRONG_SIGN_IN);
+  registerDevice(store.db, parent.id, deviceFields(params), store.now());
+  const timeZone = parentTimeZone(store.db, parent.id);
+  if (parent.unpaid) {
+    return {
+      status: "false1",
+      message: "Your transport subscription has lapsed. Please contact the school office to renew it.",
+      timeZone,
+    };
+  }
+  if (hasStudentUnderRegistration(store.db, parent.id)) return { status: "underReg", message: REGISTRATION_MESSAGE };
+  return { status: "true", message: "Login successful.", timeZone };
+}
+
+/** GET /getallStudentforloginPG: mobileNo, then the device fields. */
+export function getallStudentforloginPG(params: URLSearchParams, store: Store): unknown {
+  const parent = parentByMobile(store.db, param(params, "mobileNo"));
+  if (!parent) return refusal("No account is registered for this mobile number.");
+  registerDevice(store.db, parent.id, deviceFields(params), store.now());
+  if (hasStudentUnderRegistration(store.db, parent.id)) return { status: "underReg", message: REGISTRATION_MESSAGE };
+  const students = store.db
+    .prepare(
+      `SELECT id, first_name, last_name, in_transport, photo_key, flags_as_text FROM students
+       WHERE parent_id = ? ORDER BY list_order`,
+    )
+    .all(parent.id) as {
+    id: number;
+    first_name: string;
+    last_name: string;
+    in_transport: number;
+    photo_key: string | null;
+    flags_as_text: number;
+  }[];
+  return {
+    status: "true",
+    advertisement: flag(parent.advertisement, parent.flags_as_text),
+    studentListArr: students.map((s) => ({
+      studentId: s.id,
+      Name: `${s.first_name} ${s.last_name}`,
+      intp: flag(s.in_transport, s.flags_as_text),
+      photoKey: s.photo_key ?? "",
+    })),
+  };
+}
+
+/** GET /loginCustomerPG: studentId. */
+export function loginCustomerPG(params: URLSearchParams, store: Store): unknown {
+  const student = studentById(store.db, wholeNumber(params, "studentId"));
+  if (!student) return refusal("Student details not found.");
+  if (student.under_reg) return refusal(REGISTRATION_MESSAGE);
+  const school = schoolByCode(store.db, student.school_code)!;
+  const parent = store.db.prepare("SELECT advertisement FROM parents WHERE id = ?").get(student.parent_id) as {
+    advertisement: number;
+  };
+  const asText = student.flags_as_text;
+  return {
+    status: "true",
+    message: "",
+    schoolCode: school.code,
+    schoolName: school.name,
+    timeZone: school.time_zone,
+    rfidEnable: flag(school.rfid_enable, asText),
+    advertisement: flag(parent.advertisement, asText),
+    intp: flag(student.in_transport, asText),
+    sname: `${student.first_name} ${student.last_name}`,
+    pKey: student.photo_key ?? "",
+    smsEnable: flag(school.sms_enable, asText),
+    appCode: school.app_code_as_text ? school.app_code : Number(school.app_code),
+  };
+}
+
+/** GET /newUserLogin: uname, then the device fields. The phone stops receiving this parent's messages. */
+export function newUserLogin(params: URLSearchParams, store: Store): unknown {
+  const parent = parentByMobile(store.db, param(params, "uname"));
+  if (!parent) return refusal("No account is registered for this mobile number.");
+  const device = deviceFields(params);
+  const uuid = device.uuid || device.pushregid;
+  store.db
+    .prepare("UPDATE devices SET active = 0, last_seen_at = ? WHERE parent_id = ? AND (uuid = ? OR pushregid = ?)")
+    .run(store.now().toISOString(), parent.id, uuid, device.pushregid);
+  return { status: "true", message: "Signed out on this device." };
+}
+
+/**
+ * GET /forgotpassp: ids (the mobile number), admission_no (the registered e-mail address). Passwords
+ * are kept only as hashes, so the answer never holds one; the mail itself is the school's mail service.
+ */
+export function forgotpassp(params: URLSearchParams, store: Store): unknown {
+  const parent = parentByMobile(store.db, param(params, "ids"));
+  const email = param(params, "admission_no");
+  if (!parent) return { status: "false", msg: "No account is registered for this mobile number." };
+  if (parent.email.toLowerCase() !== email.trim().toLowerCase()) {
+    return { status: "false", msg: "This e-mail address is not the one registered for this account." };
+  }
+  return { status: "true", msg: "Your password has been sent to your registered e-mail address." };
+}
+
+/** GET /chngPwd: uname, ucode (the old password), pushregid (the new password). Succeeds with true. */
+export function chngPwd(params: URLSearchParams, store: Store): unknown {
+  const uname = param(params, "uname");
+  const oldPassword = param(params, "ucode");
+  const newPassword = param(params, "pushregid");
+  const parent = signedInParent(store.db, uname, oldPassword);
+  if (!parent) return { status: false, msg: "The old password is not correct." };
+  if (newPassword === "") return { status: false, msg: "The new password may not be empty." };
+  // Sign-in removes every blank from what is typed, so a password holding one could never be used.
+  if (/\s/.test(newPassword)) return { status: false, msg: "The new password may not contain blanks." };
+  if (newPassword.length > 100) return { status: false, msg: "The new password is too long." };
+  store.db.prepare("UPDATE parents SET password_hash = ? WHERE id = ?").run(hashPassword(newPassword), parent.id);
+  return { status: true, msg: "Your password has been changed." };
+}

@@ -1,0 +1,95 @@
+import type { Database } from "better-sqlite3";
+
+/** The service's records send flags as JSON booleans or, in older records, as "true"/"false" texts. */
+export function flag(on: boolean | number, asText: boolean | number): boolean | "true" | "false" {
+  const value = Boolean(on);
+  if (!asText) return value;
+  return value ? "true" : "false";
+}
+
+export function refusal(message: string): { status: "false"; message: string } {
+  return { status: "false", message };
+}
+
+/** A time zone the runtime knows, or the school's own when the one asked for is not. */
+export function zoneOr(zone: string, fallback: string): string {
+  try {
+    new Intl.DateTimeFormat("en-GB", { timeZone: zone });
+    return zone;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The current time and date at the school, as the service shows them: "08:42 AM", "23-Dec-2025". */
+export function schoolClock(now: Date, timeZone: string): { curntTime: string; curntDate: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-US", {
+      timeZone: zoneOr(timeZone, "UTC"),
+      hour: "2-digit",
+      minute: "2-digit",
+      hour12: true,
+      day: "2-digit",
+      month: "short",
+      year: "numeric",
+    })
+      .formatToParts(now)
+      .map((part) => [part.type, part.value]),
+  ) as Record<string, string>;
+  return {
+    curntTime: `${parts.hour}:${parts.minute} ${(parts.dayPeriod ?? "").toUpperCase()}`,
+    curntDate: `${parts.day}-${parts.month}-${parts.year}`,
+  };
+}
+
+export interface ParentRow {
+  id: number;
+  mobile_no: string;
+  email: string;
+  name: string;
+  password_hash: string;
+  advertisement: number;
+  unpaid: number;
+  flags_as_text: number;
+}
+
+export function parentByMobile(db: Database, mobileNo: string): ParentRow | undefined {
+  return db.prepare("SELECT * FROM parents WHERE mobile_no = ?").get(mobileNo) as ParentRow | undefined;
+}
+
+export interface StudentRow {
+  id: number;
+  parent_id: number;
+  school_code: string;
+  first_name: string;
+  last_name: string;
+  photo_key: string | null;
+  father_photo_key: string | null;
+  mother_photo_key: string | null;
+  in_transport: number;
+  route_m: number | null;
+  stop_m: string | null;
+  route_a: number | null;
+  stop_a: string | null;
+  under_reg: number;
+  flags_as_text: number;
+}
+
+export function studentById(db: Database, id: number): StudentRow | undefined {
+  return db.prepare("SELECT * FROM students WHERE id = ?").get(id) as StudentRow | undefined;
+}
+
+export interface SchoolRow {
+  code: string;
+  name: string;
+  time_zone: string;
+  sms_enable: number;
+  rfid_enable: number;
+  app_code: string;
+  app_code_as_text: number;
+  currency: string;
+}
+
+export function schoolByCode(db: Database, code: string): SchoolRow | undefined {
+  return db.prepare("SELECT * FROM schools WHERE code = ?").get(code) as SchoolRow | undefined;
+}

@@ -1,0 +1,185 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  chngPwd,
+  forgotpassp,
+  getallStudentforloginPG,
+  loginCustomerPG,
+  loginPhonegapUnPaid,
+  newUserLogin,
+} from "../../standin/handlers/account";
+import { verifyPassword } from "../../standin/passwords";
+import { DEMO_ACCOUNTS } from "../../standin/seed";
+import { call, reply, seededStore, type TestStore } from "./helpers";
+
+const { main, ads, false1, underReg, oldBuild } = DEMO_ACCOUNTS;
+const phone = { pushregid: "pr-phone-1", os: "ANDROID", deviceName: "Pixel 8", uuid: "uuid-phone-1" };
+
+let store: TestStore;
+beforeAll(() => {
+  store = seededStore();
+});
+afterAll(() => store.dispose());
+
+function signIn(uname: string, ucode: string, device = phone): Record<string, unknown> {
+  return call(loginPhonegapUnPaid, store, { uname, ucode, ...device }) as Record<string, unknown>;
+}
+
+function passwordHash(parentId: number): string {
+  return (store.db.prepare("SELECT password_hash FROM parents WHERE id = ?").get(parentId) as { password_hash: string })
+    .password_hash;
+}
+
+describe("sign-in", () => {
+  it.each([
+    ["the main account", main.mobileNo, main.password, "true"],
+    ["a wrong password", main.mobileNo, "not-it", "false"],
+    ["an unknown number", "9000000000", main.password, "false"],
+    ["an empty user name", "", main.password, "false"],
+    ["a lapsed subscription", false1.mobileNo, false1.password, "false1"],
+    ["a student under transport registration", underReg.mobileNo, underReg.password, "underReg"],
+  ])("answers %s with status %s", (_case, uname, ucode, status) => {
+    const answer = signIn(uname, ucode);
+    expect(answer.status).toBe(status);
+    if (status !== "true") expect(answer.message).toEqual(expect.any(String));
+  });
+
+  it('gives the school time zone with "false1"', () => {
+    expect(signIn(false1.mobileNo, false1.password)).toMatchObject({ status: "false1", timeZone: false1.timeZone });
+  });
+
+  it("keeps no password in the clear", () => {
+    const rows = store.db.prepare("SELECT password_hash FROM parents").all() as { password_hash: string }[];
+    for (const row of rows) {
+      expect(row.password_hash).not.toContain(main.password);
+      expect(row.password_hash).toMatch(/^scrypt\$/);
+    }
+  });
+
+  it("registers the phone as a device of the parent, and only of the last one signed in on it", () => {
+    const device = { pushregid: "pr-shared", os: "ANDROID", deviceName: "Moto G", uuid: "uuid-shared" };
+    signIn(main.mobileNo, main.password, device);
+    signIn(ads.mobileNo, ads.password, device);
+    const rows = store.db
+      .prepare("SELECT parent_id, pushregid, os, device_name, active FROM devices WHERE uuid = ? ORDER BY parent_id")
+      .all("uuid-shared");
+    expect(rows).toEqual([
+      { parent_id: main.parentId, pushregid: "pr-shared", os: "ANDROID", device_name: "Moto G", active: 0 },
+      { parent_id: ads.parentId, pushregid: "pr-shared", os: "ANDROID", device_name: "Moto G", active: 1 },
+    ]);
+  });
+
+  it("does not register a device when the password is wrong", () => {
+    signIn(main.mobileNo, "wrong", { ...phone, uuid: "uuid-intruder", pushregid: "pr-intruder" });
+    expect(store.db.prepare("SELECT 1 FROM devices WHERE uuid = 'uuid-intruder'").get()).toBeUndefined();
+  });
+
+  it("answers a request without its parameters with a JSON error and status 400", () => {
+    expect(reply(loginPhonegapUnPaid, store, { uname: main.mobileNo })).toEqual({
+      status: 400,
+      body: { status: "false", message: "Missing parameter: ucode" },
+    });
+  });
+
+  it("signs the phone out of the account at a switch of user", () => {
+    signIn(main.mobileNo, main.password, { ...phone, uuid: "uuid-switch", pushregid: "pr-switch" });
+    expect(call(newUserLogin, store, { uname: main.mobileNo, ...phone, uuid: "uuid-switch", pushregid: "pr-switch" }))
+      .toMatchObject({ status: "true" });
+    expect(store.db.prepare("SELECT active FROM devices WHERE uuid = 'uuid-switch'").get()).toEqual({ active: 0 });
+  });
+});
+
+describe("the student list and the student selection", () => {
+  it("sends flags as booleans on some records and as texts on others", () => {
+    const list = call(getallStudentforloginPG, store, { mobileNo: main.mobileNo, ...phone }) as {
+      status: string;
+      advertisement: unknown;
+      studentListArr: { studentId: number; Name: string; intp: unknown; photoKey: string }[];
+    };
+    expect(list.status).toBe("true");
+    expect(list.advertisement).toBe("false");
+    expect(list.studentListArr.map((s) => [s.studentId, s.intp])).toEqual([
+      [main.smsStudent, "true"],
+      [main.twoRouteStudent, true],
+      [main.mailOnlyStudent, "true"],
+      [main.withoutTransport, false],
+    ]);
+    expect(list.studentListArr[0]).toMatchObject({ Name: "Aarav Kulkarni", photoKey: expect.stringMatching(/\S/) });
+
+    const adsList = call(getallStudentforloginPG, store, { mobileNo: ads.mobileNo, ...phone }) as Record<string, unknown>;
+    expect(adsList.advertisement).toBe(true);
+  });
+
+  it('answers "underReg" for an account whose student is under registration', () => {
+    expect(call(getallStudentforloginPG, store, { mobileNo: underReg.mobileNo, ...phone })).toMatchObject({
+      status: "underReg",
+    });
+  });
+
+  it.each([
+    ["a school sending the build code as a number", main.smsStudent, 10442],
+    ["a school sending it as text", main.mailOnlyStudent, "10442"],
+    ["a school on another build", oldBuild.studentIds[0], oldBuild.appCode],
+  ])("gives the school, the flags and the build code of %s", (_case, studentId, appCode) => {
+    const answer = call(loginCustomerPG, store, { studentId: String(studentId) }) as Record<string, unknown>;
+    expect(answer).toMatchObject({ status: "true", appCode, timeZone: "Asia/Kolkata" });
+    for (const field of ["schoolCode", "schoolName", "sname", "pKey"]) expect(answer[field]).toEqual(expect.any(String));
+    for (const field of ["rfidEnable", "advertisement", "intp", "smsEnable"]) {
+      expect([true, false, "true", "false"]).toContain(answer[field]);
+    }
+  });
+
+  it("refuses an unknown student and a malformed identifier", () => {
+    expect(call(loginCustomerPG, store, { studentId: "999999" })).toMatchObject({ status: "false" });
+    expect(reply(loginCustomerPG, store, { studentId: "12a" }).status).toBe(400);
+  });
+});
+
+describe("forgotten password", () => {
+  it("says the password was sent, without giving it", () => {
+    const answer = call(forgotpassp, store, { ids: main.mobileNo, admission_no: main.email.toUpperCase() }) as {
+      status: string;
+      msg: string;
+    };
+    expect(answer.status).toBe("true");
+    expect(answer.msg).toMatch(/sent to your registered e-mail address/);
+    expect(JSON.stringify(answer)).not.toContain(main.password);
+  });
+
+  it.each([
+    ["a wrong address", main.mobileNo, "someone.else@example.com"],
+    ["an unknown number", "9000000000", main.email],
+  ])("refuses %s with a message", (_case, ids, email) => {
+    const answer = call(forgotpassp, store, { ids, admission_no: email }) as { status: string; msg: string };
+    expect(answer.status).not.toBe("true");
+    expect(answer.msg.length).toBeGreaterThan(10);
+  });
+});
+
+describe("change of password", () => {
+  it("succeeds with the JSON boolean true and stores only a new hash", () => {
+    const account = DEMO_ACCOUNTS.five;
+    const before = passwordHash(account.parentId);
+    const answer = call(chngPwd, store, { uname: account.mobileNo, ucode: account.password, pushregid: "n3w-secret" });
+    expect(answer).toEqual({ status: true, msg: expect.any(String) });
+    const after = passwordHash(account.parentId);
+    expect(after).not.toBe(before);
+    expect(after).not.toContain("n3w-secret");
+    expect(verifyPassword("n3w-secret", after)).toBe(true);
+    expect(signIn(account.mobileNo, account.password).status).toBe("false");
+    expect(signIn(account.mobileNo, "n3w-secret").status).toBe("true");
+  });
+
+  it.each([
+    ["a wrong old password", "wrong", "another1"],
+    ["an empty new password", main.password, ""],
+    ["a new password with a blank", main.password, "two words"],
+  ])("refuses %s, never with true, and keeps the password", (_case, ucode, pushregid) => {
+    const before = passwordHash(main.parentId);
+    const answer = call(chngPwd, store, { uname: main.mobileNo, ucode, pushregid }) as { status: unknown; msg: string };
+    expect(answer.status).not.toBe(true);
+    expect(answer.status).not.toBe("true");
+    expect(answer.msg).toEqual(expect.any(String));
+    expect(passwordHash(main.parentId)).toBe(before);
+  });
+});
