@@ -285,8 +285,7 @@ function hasTables(db: Database): boolean {
 
 function version(db: Database): string | undefined {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value;
 }
 

@@ -47,8 +47,13 @@ export function createMessage(store: Store, message: NewMessage): CreatedMessage
   return { ...created, notified };
 }
 
-export function insertMessage(db: Database, message: NewMessage, now: Date): Omit<CreatedMessage, "notified"> {
-  if (typeof message.text !== "string" || message.text.trim() === "") throw new Error("A message needs a text");
+export function insertMessage(
+  db: Database,
+  message: NewMessage,
+  now: Date,
+): Omit<CreatedMessage, "notified"> {
+  if (typeof message.text !== "string" || message.text.trim() === "")
+    throw new Error("A message needs a text");
   if (message.text.length > 2000) throw new Error("A message is at most 2000 characters");
   let studentIds = message.studentIds ?? [];
   if (message.mobileNo !== undefined) {
@@ -81,7 +86,8 @@ export function insertMessage(db: Database, message: NewMessage, now: Date): Omi
     for (const student of students) {
       link.run(messageId, student.id);
       const result = deliver.run(messageId, student.parent_id, message.read ? 1 : 0);
-      if (result.changes > 0) deliveries.push({ parentId: student.parent_id, nsId: Number(result.lastInsertRowid) });
+      if (result.changes > 0)
+        deliveries.push({ parentId: student.parent_id, nsId: Number(result.lastInsertRowid) });
     }
     return { messageId, pushKey, deliveries };
   })();

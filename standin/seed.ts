@@ -104,9 +104,30 @@ interface SchoolSeed {
 }
 
 const SCHOOLS: SchoolSeed[] = [
-  { code: "GPS01", name: "Greenfield Public School", sms: true, rfid: true, appCode: "10442", appCodeAsText: false },
-  { code: "LVS02", name: "Lakeview International School", sms: false, rfid: false, appCode: "10442", appCodeAsText: true },
-  { code: "RCS03", name: "Riverside Convent School", sms: false, rfid: true, appCode: "10398", appCodeAsText: true },
+  {
+    code: "GPS01",
+    name: "Greenfield Public School",
+    sms: true,
+    rfid: true,
+    appCode: "10442",
+    appCodeAsText: false,
+  },
+  {
+    code: "LVS02",
+    name: "Lakeview International School",
+    sms: false,
+    rfid: false,
+    appCode: "10442",
+    appCodeAsText: true,
+  },
+  {
+    code: "RCS03",
+    name: "Riverside Convent School",
+    sms: false,
+    rfid: true,
+    appCode: "10398",
+    appCodeAsText: true,
+  },
 ];
 
 const TIME_ZONE = "Asia/Kolkata";
@@ -310,7 +331,15 @@ interface StudentSeed {
   transport?: { m: [route: number, stop: number]; a: [route: number, stop: number] };
   photos?: { s?: boolean; f?: boolean; m?: boolean };
   underReg?: {
-    subSchool?: { name: string; pass: string; rank: string; unit: string; trade: string; serNo: string; ipnet: string };
+    subSchool?: {
+      name: string;
+      pass: string;
+      rank: string;
+      unit: string;
+      trade: string;
+      serNo: string;
+      ipnet: string;
+    };
     cardNo: string;
   };
   flagsAsText?: boolean;
@@ -323,47 +352,140 @@ const KOTHRUD = "Flat 302, Sai Residency, Mayur Colony, Kothrud, Pune 411038";
 
 const STUDENTS: StudentSeed[] = [
   {
-    id: 1001, account: "main", school: "GPS01", first: "Aarav", last: "Kulkarni", girl: false, dob: "14-08-2013",
-    clas: "6", section: "B", address: KOTHRUD, father: "Sanjay Kulkarni", mother: "Anita Kulkarni",
-    guardian: "Madhav Kulkarni", alternateMob: "9876543211", landline: "020-25431234",
-    transport: { m: [53, 4], a: [53, 6] }, photos: ALL_PHOTOS, flagsAsText: true, fees: { earlier: 2, next: true },
+    id: 1001,
+    account: "main",
+    school: "GPS01",
+    first: "Aarav",
+    last: "Kulkarni",
+    girl: false,
+    dob: "14-08-2013",
+    clas: "6",
+    section: "B",
+    address: KOTHRUD,
+    father: "Sanjay Kulkarni",
+    mother: "Anita Kulkarni",
+    guardian: "Madhav Kulkarni",
+    alternateMob: "9876543211",
+    landline: "020-25431234",
+    transport: { m: [53, 4], a: [53, 6] },
+    photos: ALL_PHOTOS,
+    flagsAsText: true,
+    fees: { earlier: 2, next: true },
   },
   {
-    id: 1002, account: "main", school: "GPS01", first: "Diya", last: "Kulkarni", girl: true, dob: "02-03-2016",
-    clas: "3", section: "A", address: KOTHRUD, father: "Sanjay Kulkarni", mother: "Anita Kulkarni",
-    alternateMob: "9876543211", transport: { m: [61, 7], a: [62, 2] }, photos: ALL_PHOTOS,
+    id: 1002,
+    account: "main",
+    school: "GPS01",
+    first: "Diya",
+    last: "Kulkarni",
+    girl: true,
+    dob: "02-03-2016",
+    clas: "3",
+    section: "A",
+    address: KOTHRUD,
+    father: "Sanjay Kulkarni",
+    mother: "Anita Kulkarni",
+    alternateMob: "9876543211",
+    transport: { m: [61, 7], a: [62, 2] },
+    photos: ALL_PHOTOS,
     fees: { earlier: 0, next: false },
   },
   {
-    id: 1003, account: "main", school: "LVS02", first: "Kabir", last: "Kulkarni", girl: false, dob: "21-11-2010",
-    clas: "9", section: "C", address: KOTHRUD, father: "Sanjay Kulkarni", mother: "Anita Kulkarni",
-    transport: { m: [70, 2], a: [70, 5] }, photos: ALL_PHOTOS, flagsAsText: true, fees: { earlier: 1, next: false },
+    id: 1003,
+    account: "main",
+    school: "LVS02",
+    first: "Kabir",
+    last: "Kulkarni",
+    girl: false,
+    dob: "21-11-2010",
+    clas: "9",
+    section: "C",
+    address: KOTHRUD,
+    father: "Sanjay Kulkarni",
+    mother: "Anita Kulkarni",
+    transport: { m: [70, 2], a: [70, 5] },
+    photos: ALL_PHOTOS,
+    flagsAsText: true,
+    fees: { earlier: 1, next: false },
   },
   {
-    id: 1004, account: "main", school: "GPS01", first: "Ira", last: "Kulkarni", girl: true, dob: "30-06-2018",
-    clas: "1", section: "A", address: KOTHRUD, father: "Sanjay Kulkarni", mother: "Anita Kulkarni",
+    id: 1004,
+    account: "main",
+    school: "GPS01",
+    first: "Ira",
+    last: "Kulkarni",
+    girl: true,
+    dob: "30-06-2018",
+    clas: "1",
+    section: "A",
+    address: KOTHRUD,
+    father: "Sanjay Kulkarni",
+    mother: "Anita Kulkarni",
     photos: ALL_PHOTOS,
   },
   {
-    id: 1011, account: "ads", school: "GPS01", first: "Rohan", last: "Deshpande", girl: false, dob: "09-01-2012",
-    clas: "7", section: "A", address: "12 Shanti Niketan Society, Karve Nagar, Pune 411052",
-    father: "Rahul Deshpande", mother: "Smita Deshpande", transport: { m: [53, 2], a: [53, 8] },
-    photos: ALL_PHOTOS, fees: { earlier: 1, next: false },
+    id: 1011,
+    account: "ads",
+    school: "GPS01",
+    first: "Rohan",
+    last: "Deshpande",
+    girl: false,
+    dob: "09-01-2012",
+    clas: "7",
+    section: "A",
+    address: "12 Shanti Niketan Society, Karve Nagar, Pune 411052",
+    father: "Rahul Deshpande",
+    mother: "Smita Deshpande",
+    transport: { m: [53, 2], a: [53, 8] },
+    photos: ALL_PHOTOS,
+    fees: { earlier: 1, next: false },
   },
   {
-    id: 1012, account: "ads", school: "GPS01", first: "Meera", last: "Deshpande", girl: true, dob: "17-05-2015",
-    clas: "4", section: "B", address: "12 Shanti Niketan Society, Karve Nagar, Pune 411052",
-    father: "Rahul Deshpande", mother: "Smita Deshpande", photos: { s: true },
+    id: 1012,
+    account: "ads",
+    school: "GPS01",
+    first: "Meera",
+    last: "Deshpande",
+    girl: true,
+    dob: "17-05-2015",
+    clas: "4",
+    section: "B",
+    address: "12 Shanti Niketan Society, Karve Nagar, Pune 411052",
+    father: "Rahul Deshpande",
+    mother: "Smita Deshpande",
+    photos: { s: true },
   },
   {
-    id: 1021, account: "false1", school: "GPS01", first: "Arjun", last: "Joshi", girl: false, dob: "05-10-2011",
-    clas: "8", section: "D", address: "B-7 Pallod Farms, Baner Road, Pune 411045", father: "Nikhil Joshi",
-    mother: "Priya Joshi", transport: { m: [61, 3], a: [61, 6] }, photos: ALL_PHOTOS,
+    id: 1021,
+    account: "false1",
+    school: "GPS01",
+    first: "Arjun",
+    last: "Joshi",
+    girl: false,
+    dob: "05-10-2011",
+    clas: "8",
+    section: "D",
+    address: "B-7 Pallod Farms, Baner Road, Pune 411045",
+    father: "Nikhil Joshi",
+    mother: "Priya Joshi",
+    transport: { m: [61, 3], a: [61, 6] },
+    photos: ALL_PHOTOS,
   },
   {
-    id: 1031, account: "underReg", school: "RCS03", first: "Aditya", last: "Singh", girl: false, dob: "12-12-2012",
-    clas: "6", section: "A", address: "Quarter 14/3, Wanowrie Cantonment, Pune 411040", father: "Vikram Singh",
-    mother: "Pooja Singh", transport: { m: [90, 3], a: [90, 4] }, photos: { s: true, f: true },
+    id: 1031,
+    account: "underReg",
+    school: "RCS03",
+    first: "Aditya",
+    last: "Singh",
+    girl: false,
+    dob: "12-12-2012",
+    clas: "6",
+    section: "A",
+    address: "Quarter 14/3, Wanowrie Cantonment, Pune 411040",
+    father: "Vikram Singh",
+    mother: "Pooja Singh",
+    transport: { m: [90, 3], a: [90, 4] },
+    photos: { s: true, f: true },
     underReg: {
       cardNo: "RCS-C-00457",
       subSchool: {
@@ -378,81 +500,191 @@ const STUDENTS: StudentSeed[] = [
     },
   },
   {
-    id: 1041, account: "underRegPlain", school: "GPS01", first: "Sara", last: "Patil", girl: true, dob: "08-02-2014",
-    clas: "5", section: "C", address: "A-901 Kumar Parisar, Kothrud, Pune 411038", father: "Amit Patil",
-    mother: "Neha Patil", transport: { m: [61, 5], a: [61, 4] }, underReg: { cardNo: "GPS-C-01041" },
+    id: 1041,
+    account: "underRegPlain",
+    school: "GPS01",
+    first: "Sara",
+    last: "Patil",
+    girl: true,
+    dob: "08-02-2014",
+    clas: "5",
+    section: "C",
+    address: "A-901 Kumar Parisar, Kothrud, Pune 411038",
+    father: "Amit Patil",
+    mother: "Neha Patil",
+    transport: { m: [61, 5], a: [61, 4] },
+    underReg: { cardNo: "GPS-C-01041" },
   },
   {
-    id: 1051, account: "oldBuild", school: "RCS03", first: "Zoya", last: "Shaikh", girl: true, dob: "25-07-2013",
-    clas: "6", section: "B", address: "5 Dastur Meher Road, Camp, Pune 411001", father: "Farhan Shaikh",
-    mother: "Ayesha Shaikh", transport: { m: [90, 3], a: [90, 4] }, photos: ALL_PHOTOS, fees: { earlier: 0, next: false },
+    id: 1051,
+    account: "oldBuild",
+    school: "RCS03",
+    first: "Zoya",
+    last: "Shaikh",
+    girl: true,
+    dob: "25-07-2013",
+    clas: "6",
+    section: "B",
+    address: "5 Dastur Meher Road, Camp, Pune 411001",
+    father: "Farhan Shaikh",
+    mother: "Ayesha Shaikh",
+    transport: { m: [90, 3], a: [90, 4] },
+    photos: ALL_PHOTOS,
+    fees: { earlier: 0, next: false },
   },
   {
-    id: 1061, account: "notAllocated", school: "LVS02", first: "Ishaan", last: "Gokhale", girl: false,
-    dob: "19-04-2012", clas: "7", section: "B", address: "C-204 Amanora Park Town, Hadapsar, Pune 411028",
-    father: "Ajit Gokhale", mother: "Meenal Gokhale", transport: { m: [75, 3], a: [75, 5] }, photos: ALL_PHOTOS,
+    id: 1061,
+    account: "notAllocated",
+    school: "LVS02",
+    first: "Ishaan",
+    last: "Gokhale",
+    girl: false,
+    dob: "19-04-2012",
+    clas: "7",
+    section: "B",
+    address: "C-204 Amanora Park Town, Hadapsar, Pune 411028",
+    father: "Ajit Gokhale",
+    mother: "Meenal Gokhale",
+    transport: { m: [75, 3], a: [75, 5] },
+    photos: ALL_PHOTOS,
     flagsAsText: true,
   },
-  ...(["Ananya", "Vivaan", "Kavya", "Aditi", "Rudra"] as const).map(
-    (first, i): StudentSeed => ({
-      id: 1071 + i,
+  ...(["Ananya", "Vivaan", "Kavya", "Aditi", "Rudra"] as const).map((first, i): StudentSeed => ({
+    id: 1071 + i,
+    account: "five",
+    school: "GPS01",
+    first,
+    last: "Iyer",
+    girl: first === "Ananya" || first === "Kavya" || first === "Aditi",
+    dob: `0${i + 1}-0${i + 2}-20${10 + i}`,
+    clas: String(9 - i),
+    section: "ABCDA"[i]!,
+    address: "Iyer House, 44 Prabhat Road, Deccan Gymkhana, Pune 411004",
+    father: "Suresh Iyer",
+    mother: "Lakshmi Iyer",
+    transport: i === 4 ? undefined : i % 2 === 0 ? { m: [53, 7], a: [53, 3] } : { m: [61, 6], a: [62, 2] },
+    photos: ALL_PHOTOS,
+    flagsAsText: i % 2 === 1,
+  })),
+];
+
+const DEVICES: { account: DemoAccountName; uuid: string; name: string; active: boolean; daysAgo: number }[] =
+  [
+    {
+      account: "main",
+      uuid: "3f9a1c2e-7b41-4d2a-9e6f-0c5b8d7a1e01",
+      name: "Pixel 7",
+      active: true,
+      daysAgo: 40,
+    },
+    {
+      account: "main",
+      uuid: "8c2d4e6f-1a3b-4c5d-8e9f-2b4d6f8a0c02",
+      name: "SM-X200 (Galaxy Tab A8)",
+      active: true,
+      daysAgo: 12,
+    },
+    {
+      account: "main",
+      uuid: "5e7a9c1b-3d5f-4a6b-8c0d-4f6a8c0e2a03",
+      name: "Redmi Note 9",
+      active: false,
+      daysAgo: 300,
+    },
+    {
+      account: "ads",
+      uuid: "9b1d3f5a-7c9e-4b2d-8f1a-6c8e0a2c4e04",
+      name: "moto g(40) fusion",
+      active: true,
+      daysAgo: 20,
+    },
+    {
       account: "five",
-      school: "GPS01",
-      first,
-      last: "Iyer",
-      girl: first === "Ananya" || first === "Kavya" || first === "Aditi",
-      dob: `0${i + 1}-0${i + 2}-20${10 + i}`,
-      clas: String(9 - i),
-      section: "ABCDA"[i]!,
-      address: "Iyer House, 44 Prabhat Road, Deccan Gymkhana, Pune 411004",
-      father: "Suresh Iyer",
-      mother: "Lakshmi Iyer",
-      transport: i === 4 ? undefined : i % 2 === 0 ? { m: [53, 7], a: [53, 3] } : { m: [61, 6], a: [62, 2] },
-      photos: ALL_PHOTOS,
-      flagsAsText: i % 2 === 1,
-    }),
-  ),
-];
+      uuid: "2a4c6e8b-0d2f-4a1c-9e3b-8d0f2b4d6f05",
+      name: "OnePlus Nord CE 3",
+      active: true,
+      daysAgo: 7,
+    },
+  ];
 
-const DEVICES: { account: DemoAccountName; uuid: string; name: string; active: boolean; daysAgo: number }[] = [
-  { account: "main", uuid: "3f9a1c2e-7b41-4d2a-9e6f-0c5b8d7a1e01", name: "Pixel 7", active: true, daysAgo: 40 },
-  { account: "main", uuid: "8c2d4e6f-1a3b-4c5d-8e9f-2b4d6f8a0c02", name: "SM-X200 (Galaxy Tab A8)", active: true, daysAgo: 12 },
-  { account: "main", uuid: "5e7a9c1b-3d5f-4a6b-8c0d-4f6a8c0e2a03", name: "Redmi Note 9", active: false, daysAgo: 300 },
-  { account: "ads", uuid: "9b1d3f5a-7c9e-4b2d-8f1a-6c8e0a2c4e04", name: "moto g(40) fusion", active: true, daysAgo: 20 },
-  { account: "five", uuid: "2a4c6e8b-0d2f-4a1c-9e3b-8d0f2b4d6f05", name: "OnePlus Nord CE 3", active: true, daysAgo: 7 },
-];
-
-const MESSAGES: { to: DemoAccountName | number[]; daysAgo: number; at: string; read: boolean; text: string }[] = [
+const MESSAGES: {
+  to: DemoAccountName | number[];
+  daysAgo: number;
+  at: string;
+  read: boolean;
+  text: string;
+}[] = [
   {
     to: [1001, 1002, 1004, 1011, 1012, 1021, 1071, 1072, 1073, 1074, 1075],
-    daysAgo: 13, at: "09:15", read: true,
+    daysAgo: 13,
+    at: "09:15",
+    read: true,
     text: "Dear Parents, the school will remain closed on Monday on account of the municipal elections. Buses will not run.",
   },
-  { to: [1001], daysAgo: 11, at: "07:48", read: true, text: "Route 53 bus reached school at 07:52 AM today." },
   {
-    to: [1001, 1002], daysAgo: 9, at: "16:30", read: true,
+    to: [1001],
+    daysAgo: 11,
+    at: "07:48",
+    read: true,
+    text: "Route 53 bus reached school at 07:52 AM today.",
+  },
+  {
+    to: [1001, 1002],
+    daysAgo: 9,
+    at: "16:30",
+    read: true,
     text: "Reminder: the Annual Sports Day is on Saturday. Students must report in sports uniform by 7:30 AM; buses will run on the usual morning timings.",
   },
   {
-    to: [1003], daysAgo: 8, at: "12:05", read: false,
+    to: [1003],
+    daysAgo: 8,
+    at: "12:05",
+    read: false,
     text: "Lakeview International School: Parent-teacher meetings for Grade 9 are scheduled for Friday from 10 AM to 1 PM in the main hall.",
   },
   {
-    to: [1001, 1011, 1071, 1073], daysAgo: 5, at: "06:55", read: false,
+    to: [1001, 1011, 1071, 1073],
+    daysAgo: 5,
+    at: "06:55",
+    read: false,
     text: "Due to road works near Nal Stop, the Route 53 bus may run 10 to 15 minutes late this week. We regret the inconvenience.",
   },
   { to: [1004], daysAgo: 4, at: "11:20", read: false, text: "Ira's art project is due next Wednesday." },
   {
-    to: [1002], daysAgo: 3, at: "14:10", read: false,
+    to: [1002],
+    daysAgo: 3,
+    at: "14:10",
+    read: false,
     text: "The afternoon bus on Route 62 will leave at 01:50 PM on Thursday after the inter-house quiz.",
   },
   {
-    to: [1001, 1002, 1003, 1004], daysAgo: 1, at: "18:45", read: false,
+    to: [1001, 1002, 1003, 1004],
+    daysAgo: 1,
+    at: "18:45",
+    read: false,
     text: "Transport fees for the current quarter are due by the 10th. Please pay at the school office or online to avoid a late fee.",
   },
-  { to: [1051], daysAgo: 2, at: "08:10", read: false, text: "Route 90 bus changed: MH 12 RS 6604 replaces the usual bus this week." },
-  { to: [1061], daysAgo: 2, at: "13:30", read: false, text: "No bus is allocated to the afternoon run of Route 75 this week. Please arrange pick-up." },
-  { to: [1021], daysAgo: 6, at: "10:00", read: true, text: "Your transport subscription has lapsed. Please renew at the school office." },
+  {
+    to: [1051],
+    daysAgo: 2,
+    at: "08:10",
+    read: false,
+    text: "Route 90 bus changed: MH 12 RS 6604 replaces the usual bus this week.",
+  },
+  {
+    to: [1061],
+    daysAgo: 2,
+    at: "13:30",
+    read: false,
+    text: "No bus is allocated to the afternoon run of Route 75 this week. Please arrange pick-up.",
+  },
+  {
+    to: [1021],
+    daysAgo: 6,
+    at: "10:00",
+    read: true,
+    text: "Your transport subscription has lapsed. Please renew at the school office.",
+  },
 ];
 
 /** Writes the whole demo data set into a new database. */
@@ -524,19 +756,51 @@ function insertRoutes(db: Database, photos: PhotoMaker): void {
     vehicle.run(vehicleId, r.school, r.vehicle);
     const [driverName, driverMobile, licence] = r.driver;
     const [attendantName, attendantMobile] = r.attendant;
-    staff.run(driverId, "driver", driverName, driverMobile, licence,
-      photos.make("drs", driverName, { age: "adult", hair: "short", outfit: "driver", moustache: true }));
-    staff.run(attendantId, "attendant", attendantName, attendantMobile, "",
-      photos.make("ats", attendantName, { age: "adult", hair: "bun", outfit: "attendant" }));
+    staff.run(
+      driverId,
+      "driver",
+      driverName,
+      driverMobile,
+      licence,
+      photos.make("drs", driverName, { age: "adult", hair: "short", outfit: "driver", moustache: true }),
+    );
+    staff.run(
+      attendantId,
+      "attendant",
+      attendantName,
+      attendantMobile,
+      "",
+      photos.make("ats", attendantName, { age: "adult", hair: "bun", outfit: "attendant" }),
+    );
     route.run(r.id, r.school, r.name, r.color);
     for (const shift of ["M", "A"] as const) {
       const t = r.trips[shift];
-      trip.run(r.id, shift, t.allocated === "YES" ? vehicleId : null, driverId, attendantId, t.allocated, t.cLoc,
-        Number(t.active), Number(t.coordsAsText));
+      trip.run(
+        r.id,
+        shift,
+        t.allocated === "YES" ? vehicleId : null,
+        driverId,
+        attendantId,
+        t.allocated,
+        t.cLoc,
+        Number(t.active),
+        Number(t.coordsAsText),
+      );
       const stops = shift === "M" ? r.stops : [...r.stops].reverse();
       for (const [seq, loc] of tripLocations(r.id, shift, stops, r.late[shift]).entries()) {
-        location.run(r.id, shift, seq + 1, loc.locId, loc.isStop, loc.stopId, loc.stopName, loc.lat, loc.lng,
-          loc.emt, loc.delay);
+        location.run(
+          r.id,
+          shift,
+          seq + 1,
+          loc.locId,
+          loc.isStop,
+          loc.stopId,
+          loc.stopName,
+          loc.lat,
+          loc.lng,
+          loc.emt,
+          loc.delay,
+        );
       }
     }
   }
@@ -558,14 +822,27 @@ interface Location {
  * road between them. Times follow the distance driven: the morning run starts at 07:00, the afternoon
  * run at 01:40 PM.
  */
-export function tripLocations(routeId: number, shift: "M" | "A", stops: Stop[], lateMinutes: number): Location[] {
+export function tripLocations(
+  routeId: number,
+  shift: "M" | "A",
+  stops: Stop[],
+  lateMinutes: number,
+): Location[] {
   const locations: Location[] = [];
   let minutes = shift === "M" ? 7 * 60 : 13 * 60 + 40;
   const add = (loc: Omit<Location, "locId">): void => {
     locations.push({ ...loc, locId: routeId * 1000 + (shift === "A" ? 500 : 0) + locations.length + 1 });
   };
   stops.forEach(([name, lat, lng], i) => {
-    add({ isStop: "Yes", stopId: String(i + 1), stopName: name, lat, lng, emt: clock(minutes), delay: clock(minutes + lateMinutes) });
+    add({
+      isStop: "Yes",
+      stopId: String(i + 1),
+      stopName: name,
+      lat,
+      lng,
+      emt: clock(minutes),
+      delay: clock(minutes + lateMinutes),
+    });
     const next = stops[i + 1];
     if (!next) return;
     const km = distanceKm(lat, lng, next[1], next[2]);
@@ -596,8 +873,17 @@ function insertPeople(db: Database, photos: PhotoMaker, now: Date): void {
   );
   for (const p of PARENTS) {
     const account = DEMO_ACCOUNTS[p.account];
-    parent.run(account.parentId, account.mobileNo, account.email, p.name, hashPassword(account.password),
-      Number(p.advertisement ?? false), Number(p.unpaid ?? false), Number(p.flagsAsText ?? false), now.toISOString());
+    parent.run(
+      account.parentId,
+      account.mobileNo,
+      account.email,
+      p.name,
+      hashPassword(account.password),
+      Number(p.advertisement ?? false),
+      Number(p.unpaid ?? false),
+      Number(p.flagsAsText ?? false),
+      now.toISOString(),
+    );
   }
 
   const student = db.prepare(
@@ -614,22 +900,61 @@ function insertPeople(db: Database, photos: PhotoMaker, now: Date): void {
     order.set(s.account, listOrder);
     const name = `${s.first} ${s.last}`;
     const childHair = s.girl ? (s.id % 2 === 0 ? "long" : "bun") : "short";
-    const photoKey = s.photos?.s ? photos.make("s", name, { age: "child", hair: childHair, outfit: "school" }) : null;
+    const photoKey = s.photos?.s
+      ? photos.make("s", name, { age: "child", hair: childHair, outfit: "school" })
+      : null;
     const fatherKey = s.photos?.f
-      ? photos.make("f", `${s.father} (${s.last})`, { age: "adult", hair: "short", outfit: "casual", moustache: s.father.length % 3 !== 0, glasses: s.father.length % 2 === 0 })
+      ? photos.make("f", `${s.father} (${s.last})`, {
+          age: "adult",
+          hair: "short",
+          outfit: "casual",
+          moustache: s.father.length % 3 !== 0,
+          glasses: s.father.length % 2 === 0,
+        })
       : null;
     const motherKey = s.photos?.m
-      ? photos.make("m", `${s.mother} (${s.last})`, { age: "adult", hair: s.mother.length % 2 === 0 ? "long" : "bun", outfit: "casual" })
+      ? photos.make("m", `${s.mother} (${s.last})`, {
+          age: "adult",
+          hair: s.mother.length % 2 === 0 ? "long" : "bun",
+          outfit: "casual",
+        })
       : null;
     const sub = s.underReg?.subSchool;
     student.run(
-      s.id, account.parentId, listOrder, s.school, s.first, s.last, `${s.school.slice(0, 3)}/${2010 + (s.id % 9)}/${s.id}`,
-      s.dob, s.clas, s.section, s.address, s.alternateMob ?? "", s.landline ?? "", s.father, s.mother, s.guardian ?? "",
-      photoKey, fatherKey, motherKey, Number(s.transport !== undefined),
-      s.transport?.m[0] ?? null, s.transport ? String(s.transport.m[1]) : null,
-      s.transport?.a[0] ?? null, s.transport ? String(s.transport.a[1]) : null,
-      Number(s.underReg !== undefined), Number(sub !== undefined), sub?.name ?? "", sub?.pass ?? "", sub?.rank ?? "",
-      sub?.unit ?? "", sub?.trade ?? "", sub?.serNo ?? "", sub?.ipnet ?? "", s.underReg?.cardNo ?? `${s.school.slice(0, 3)}-C-0${s.id}`,
+      s.id,
+      account.parentId,
+      listOrder,
+      s.school,
+      s.first,
+      s.last,
+      `${s.school.slice(0, 3)}/${2010 + (s.id % 9)}/${s.id}`,
+      s.dob,
+      s.clas,
+      s.section,
+      s.address,
+      s.alternateMob ?? "",
+      s.landline ?? "",
+      s.father,
+      s.mother,
+      s.guardian ?? "",
+      photoKey,
+      fatherKey,
+      motherKey,
+      Number(s.transport !== undefined),
+      s.transport?.m[0] ?? null,
+      s.transport ? String(s.transport.m[1]) : null,
+      s.transport?.a[0] ?? null,
+      s.transport ? String(s.transport.a[1]) : null,
+      Number(s.underReg !== undefined),
+      Number(sub !== undefined),
+      sub?.name ?? "",
+      sub?.pass ?? "",
+      sub?.rank ?? "",
+      sub?.unit ?? "",
+      sub?.trade ?? "",
+      sub?.serNo ?? "",
+      sub?.ipnet ?? "",
+      s.underReg?.cardNo ?? `${s.school.slice(0, 3)}-C-0${s.id}`,
       Number(s.flagsAsText ?? false),
     );
   }
@@ -659,17 +984,31 @@ function insertAlertSettings(db: Database): void {
     .all() as { id: number; flags_as_text: number; sms_enable: number }[];
   for (const row of rows) {
     for (const shift of ["M", "A"] as const) {
-      const v = (n: number): number => (row.sms_enable ? (row.id + n + (shift === "A" ? 1 : 0)) % 4 : (row.id + n) % 2);
+      const v = (n: number): number =>
+        row.sms_enable ? (row.id + n + (shift === "A" ? 1 : 0)) % 4 : (row.id + n) % 2;
       // The morning Alert location is set a few places before the student's stop; the afternoon one is not set.
       const alertLoc = shift === "M" ? 3 + (row.id % 3) : 0;
-      insert.run(row.id, shift, v(0), v(1), v(2), v(3), v(4), v(5), row.sms_enable ? 0 : (row.id + 1) % 2, alertLoc,
-        row.flags_as_text);
+      insert.run(
+        row.id,
+        shift,
+        v(0),
+        v(1),
+        v(2),
+        v(3),
+        v(4),
+        v(5),
+        row.sms_enable ? 0 : (row.id + 1) % 2,
+        alertLoc,
+        row.flags_as_text,
+      );
     }
   }
 }
 
 function insertFees(db: Database, now: Date): void {
-  const session = db.prepare("INSERT INTO fee_sessions (id, school_code, name, starts_on) VALUES (?, ?, ?, ?)");
+  const session = db.prepare(
+    "INSERT INTO fee_sessions (id, school_code, name, starts_on) VALUES (?, ?, ?, ?)",
+  );
   const quarter = db.prepare(
     `INSERT INTO fee_quarters (session_id, student_id, ord, name, start_date, end_date, status, app_charge, charge,
        due_name, due_amount, advance_name, advance_amount, total, amounts_as_text)
@@ -677,11 +1016,16 @@ function insertFees(db: Database, now: Date): void {
   );
   // Academic sessions run from April to March.
   const currentStart = now.getMonth() >= 3 ? now.getFullYear() : now.getFullYear() - 1;
-  const sessionId = (school: string, start: number): number => SCHOOLS.findIndex((s) => s.code === school) * 100 + (start - 2000);
+  const sessionId = (school: string, start: number): number =>
+    SCHOOLS.findIndex((s) => s.code === school) * 100 + (start - 2000);
   for (const school of SCHOOLS) {
     for (let start = currentStart - 2; start <= currentStart + 1; start++) {
-      session.run(sessionId(school.code, start), school.code, `${start}-${String((start + 1) % 100).padStart(2, "0")}`,
-        `${start}-04-01`);
+      session.run(
+        sessionId(school.code, start),
+        school.code,
+        `${start}-${String((start + 1) % 100).padStart(2, "0")}`,
+        `${start}-04-01`,
+      );
     }
   }
   const quarterNames = ["Q1", "Q2", "Q3", "Q4"];
@@ -704,9 +1048,23 @@ function insertFees(db: Database, now: Date): void {
         // The last paid quarter of a session carried a half month in advance, which shows the rounding.
         const advance = status === "Paid" && q === 3 ? monthly / 2 + 0.5 : 0;
         const due = status === "Unpaid" && q > 0 && s.id % 2 === 1 ? 250 : 0;
-        quarter.run(sessionId(s.school, start), s.id, q + 1, quarterNames[q], dmy(first), dmy(last), status, appCharge,
-          charge, due ? quarterNames[q - 1] : "", due, advance ? "Q1" : "", advance, appCharge + charge + due + advance,
-          Number(s.flagsAsText ?? false));
+        quarter.run(
+          sessionId(s.school, start),
+          s.id,
+          q + 1,
+          quarterNames[q],
+          dmy(first),
+          dmy(last),
+          status,
+          appCharge,
+          charge,
+          due ? quarterNames[q - 1] : "",
+          due,
+          advance ? "Q1" : "",
+          advance,
+          appCharge + charge + due + advance,
+          Number(s.flagsAsText ?? false),
+        );
       }
     }
   }
@@ -716,7 +1074,9 @@ function insertMessages(db: Database, now: Date): void {
   for (const m of MESSAGES) {
     const [hours, minutes] = m.at.split(":").map(Number) as [number, number];
     const sentAt = new Date(now.getFullYear(), now.getMonth(), now.getDate() - m.daysAgo, hours, minutes);
-    const target = Array.isArray(m.to) ? { studentIds: m.to } : { mobileNo: DEMO_ACCOUNTS[m.to as DemoAccountName].mobileNo };
+    const target = Array.isArray(m.to)
+      ? { studentIds: m.to }
+      : { mobileNo: DEMO_ACCOUNTS[m.to as DemoAccountName].mobileNo };
     insertMessage(db, { ...target, text: m.text, sentAt, read: m.read }, now);
   }
 }
@@ -761,7 +1121,9 @@ export function refreshHistory(db: Database, now: Date): void {
 /** Six texts: bus started, location alarm, stop reached, boarded, alighted, entered (or exited). */
 function dayEvents(studentId: number, shift: "M" | "A", day: Date, stopAt: number, until: number): string[] {
   if (day.getDay() === 0) return Array<string>(6).fill("Holiday");
-  const roll = createHash("sha256").update(`${studentId}:${shift}:${isoDay(day)}`).digest();
+  const roll = createHash("sha256")
+    .update(`${studentId}:${shift}:${isoDay(day)}`)
+    .digest();
   const late = (roll[0]! % 9) - 2;
   const absent = roll[1]! % 13 === 0;
   const reached = stopAt + late;

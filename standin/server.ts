@@ -69,12 +69,17 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     response.on("close", done);
     route(request, response, done).catch((error: unknown) => {
       log(`error ${request.method ?? "?"} ${target.split("?")[0]}: ${(error as Error)?.message ?? error}`);
-      if (!response.headersSent) sendReply(response, Reply.json(500, { status: "false", message: "Internal error" }));
+      if (!response.headersSent)
+        sendReply(response, Reply.json(500, { status: "false", message: "Internal error" }));
       else response.destroy();
     });
   });
 
-  async function route(request: IncomingMessage, response: ServerResponse, opened: () => void): Promise<void> {
+  async function route(
+    request: IncomingMessage,
+    response: ServerResponse,
+    opened: () => void,
+  ): Promise<void> {
     const url = new URL(request.url ?? "/", "http://standin.invalid");
     const path = url.pathname;
     const method = request.method ?? "GET";
@@ -164,14 +169,18 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
         uuid = undefined;
       }
       if (typeof uuid !== "string" || uuid === "" || uuid.length > 200) {
-        return sendReply(response, Reply.json(400, { error: 'The body must be {"uuid": "<device identifier>"}' }));
+        return sendReply(
+          response,
+          Reply.json(400, { error: 'The body must be {"uuid": "<device identifier>"}' }),
+        );
       }
       return sendReply(response, Reply.json(200, { registrationId: relay.register(uuid) }));
     }
     if (url.pathname === "/push/stream") {
       if (request.method !== "GET") return sendReply(response, methodNotAllowed("GET"));
       const id = url.searchParams.get("registrationId") ?? "";
-      if (!relay.isRegistered(id)) return sendReply(response, Reply.json(404, { error: "Unknown registrationId" }));
+      if (!relay.isRegistered(id))
+        return sendReply(response, Reply.json(404, { error: "Unknown registrationId" }));
       relay.listen(id, response);
       opened();
       return;
@@ -260,9 +269,14 @@ function methodNotAllowed(allow: string): Reply {
 
 /** Closes the connection after the answer, so the rest of an oversized body is never read. */
 function tooLarge(): Reply {
-  return new Reply(413, "application/json; charset=utf-8", JSON.stringify({ status: "false", message: "Request body too large" }), {
-    Connection: "close",
-  });
+  return new Reply(
+    413,
+    "application/json; charset=utf-8",
+    JSON.stringify({ status: "false", message: "Request body too large" }),
+    {
+      Connection: "close",
+    },
+  );
 }
 
 /** Reads the body as text, or gives undefined once it passes the limit (the rest is not read). */
@@ -289,5 +303,10 @@ function readBody(request: IncomingMessage, limit: number): Promise<string | und
 
 function isLoopback(request: IncomingMessage): boolean {
   const address = request.socket.remoteAddress ?? "";
-  return address === "127.0.0.1" || address === "::1" || address.startsWith("::ffff:127.") || address.startsWith("127.");
+  return (
+    address === "127.0.0.1" ||
+    address === "::1" ||
+    address.startsWith("::ffff:127.") ||
+    address.startsWith("127.")
+  );
 }

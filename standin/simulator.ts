@@ -92,18 +92,27 @@ export class BusSimulator {
   raiseEmergency(key: string): EmergencyValue | undefined {
     const driven = this.tree.get(`routes/${key}`) as Partial<BusPosition> | null;
     let point: Point | undefined =
-      typeof driven?.lat === "number" && typeof driven.lng === "number" ? { lat: driven.lat, lng: driven.lng } : undefined;
+      typeof driven?.lat === "number" && typeof driven.lng === "number"
+        ? { lat: driven.lat, lng: driven.lng }
+        : undefined;
     point ??= this.locations(key)[0];
     if (!point) return undefined;
     const now = this.clock();
-    const value: EmergencyValue = { lat: point.lat, lng: point.lng, date: yyyymmdd(now), time: clockTime(now) };
+    const value: EmergencyValue = {
+      lat: point.lat,
+      lng: point.lng,
+      date: yyyymmdd(now),
+      time: clockTime(now),
+    };
     this.tree.set(`emergency/${key}`, value);
     return value;
   }
 
   private activeTrips(): string[] {
     const rows = this.db
-      .prepare("SELECT route_id, shift FROM trips WHERE active = 1 AND allocated = 'YES' ORDER BY route_id, shift")
+      .prepare(
+        "SELECT route_id, shift FROM trips WHERE active = 1 AND allocated = 'YES' ORDER BY route_id, shift",
+      )
       .all() as { route_id: number; shift: string }[];
     return rows.map((row) => `${row.route_id}-${row.shift}`);
   }

@@ -60,7 +60,12 @@ const notFound = `<!doctype html>
 <body><h1>Not found</h1><p>There is nothing at this address.</p></body></html>`;
 
 /** Serves a file of the built app; answers 404 for anything it cannot serve. */
-export function serveStatic(root: string, request: IncomingMessage, response: ServerResponse, pathname: string): void {
+export function serveStatic(
+  root: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  pathname: string,
+): void {
   if (!existsSync(resolve(root, "index.html"))) {
     sendHtml(response, 404, notBuilt);
     return;

@@ -39,7 +39,9 @@ export function registerDevice(db: Database, parentId: number, device: DeviceFie
 }
 
 function hasStudentUnderRegistration(db: Database, parentId: number): boolean {
-  return db.prepare("SELECT 1 FROM students WHERE parent_id = ? AND under_reg = 1").get(parentId) !== undefined;
+  return (
+    db.prepare("SELECT 1 FROM students WHERE parent_id = ? AND under_reg = 1").get(parentId) !== undefined
+  );
 }
 
 function parentTimeZone(db: Database, parentId: number): string {
@@ -73,7 +75,8 @@ export function loginPhonegapUnPaid(params: URLSearchParams, store: Store): unkn
       timeZone,
     };
   }
-  if (hasStudentUnderRegistration(store.db, parent.id)) return { status: "underReg", message: REGISTRATION_MESSAGE };
+  if (hasStudentUnderRegistration(store.db, parent.id))
+    return { status: "underReg", message: REGISTRATION_MESSAGE };
   return { status: "true", message: "Login successful.", timeZone };
 }
 
@@ -82,7 +85,8 @@ export function getallStudentforloginPG(params: URLSearchParams, store: Store): 
   const parent = parentByMobile(store.db, param(params, "mobileNo"));
   if (!parent) return refusal("No account is registered for this mobile number.");
   registerDevice(store.db, parent.id, deviceFields(params), store.now());
-  if (hasStudentUnderRegistration(store.db, parent.id)) return { status: "underReg", message: REGISTRATION_MESSAGE };
+  if (hasStudentUnderRegistration(store.db, parent.id))
+    return { status: "underReg", message: REGISTRATION_MESSAGE };
   const students = store.db
     .prepare(
       `SELECT id, first_name, last_name, in_transport, photo_key, flags_as_text FROM students
@@ -114,7 +118,9 @@ export function loginCustomerPG(params: URLSearchParams, store: Store): unknown 
   if (!student) return refusal("Student details not found.");
   if (student.under_reg) return refusal(REGISTRATION_MESSAGE);
   const school = schoolByCode(store.db, student.school_code)!;
-  const parent = store.db.prepare("SELECT advertisement FROM parents WHERE id = ?").get(student.parent_id) as {
+  const parent = store.db
+    .prepare("SELECT advertisement FROM parents WHERE id = ?")
+    .get(student.parent_id) as {
     advertisement: number;
   };
   const asText = student.flags_as_text;
@@ -141,7 +147,9 @@ export function newUserLogin(params: URLSearchParams, store: Store): unknown {
   const device = deviceFields(params);
   const uuid = device.uuid || device.pushregid;
   store.db
-    .prepare("UPDATE devices SET active = 0, last_seen_at = ? WHERE parent_id = ? AND (uuid = ? OR pushregid = ?)")
+    .prepare(
+      "UPDATE devices SET active = 0, last_seen_at = ? WHERE parent_id = ? AND (uuid = ? OR pushregid = ?)",
+    )
     .run(store.now().toISOString(), parent.id, uuid, device.pushregid);
   return { status: "true", message: "Signed out on this device." };
 }
@@ -171,6 +179,8 @@ export function chngPwd(params: URLSearchParams, store: Store): unknown {
   // Sign-in removes every blank from what is typed, so a password holding one could never be used.
   if (/\s/.test(newPassword)) return { status: false, msg: "The new password may not contain blanks." };
   if (newPassword.length > 100) return { status: false, msg: "The new password is too long." };
-  store.db.prepare("UPDATE parents SET password_hash = ? WHERE id = ?").run(hashPassword(newPassword), parent.id);
+  store.db
+    .prepare("UPDATE parents SET password_hash = ? WHERE id = ?")
+    .run(hashPassword(newPassword), parent.id);
   return { status: true, msg: "Your password has been changed." };
 }

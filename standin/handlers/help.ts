@@ -131,6 +131,7 @@ const page = `<!doctype html>
 /** GET /pages/parentapphelp.jsp */
 export function parentapphelp(): Reply {
   return new Reply(200, "text/html; charset=utf-8", page, {
-    "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'self'",
+    "Content-Security-Policy":
+      "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'self'",
   });
 }

@@ -1,5 +1,12 @@
 import type { Handler } from "../store";
-import { chngPwd, forgotpassp, getallStudentforloginPG, loginCustomerPG, loginPhonegapUnPaid, newUserLogin } from "./account";
+import {
+  chngPwd,
+  forgotpassp,
+  getallStudentforloginPG,
+  loginCustomerPG,
+  loginPhonegapUnPaid,
+  newUserLogin,
+} from "./account";
 import { parentapphelp } from "./help";
 import { imageServeServlet, imgServeSuper, serve } from "./pictures";
 import { getAllRouteDataPapp, getDriverDetailsWapPG, getRouteDetailsWapPG } from "./routes";

@@ -4,9 +4,9 @@ import { filled, ParamError, param, Reply, wholeNumber, type Store } from "../st
 
 function photo(db: Database, key: string | null | undefined, kind: string): Reply | undefined {
   if (!key) return undefined;
-  const row = db.prepare("SELECT content_type, data FROM photos WHERE key = ? AND kind = ?").get(key, kind) as
-    | { content_type: string; data: Buffer }
-    | undefined;
+  const row = db
+    .prepare("SELECT content_type, data FROM photos WHERE key = ? AND kind = ?")
+    .get(key, kind) as { content_type: string; data: Buffer } | undefined;
   return row ? new Reply(200, row.content_type, row.data) : undefined;
 }
 
@@ -23,8 +23,7 @@ export function imageServeServlet(params: URLSearchParams, store: Store): Reply 
   imageType(params, ["stdnt"]);
   const id = wholeNumber(params, "imageId");
   const row = store.db.prepare("SELECT photo_key FROM students WHERE id = ?").get(id) as
-    | { photo_key: string | null }
-    | undefined;
+    { photo_key: string | null } | undefined;
   return photo(store.db, row?.photo_key, "s") ?? Reply.text(404, `No photograph of student ${id}.`);
 }
 

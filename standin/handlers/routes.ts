@@ -44,7 +44,8 @@ function studentTrip(params: URLSearchParams, db: Database): StudentTrip | { ref
   param(params, "timeZone");
   const schoolCode = param(params, "schoolCode");
   const student = studentById(db, wholeNumber(params, "studentId"));
-  if (!student || student.school_code !== schoolCode) return { refused: "Student not found for this school." };
+  if (!student || student.school_code !== schoolCode)
+    return { refused: "Student not found for this school." };
   if (!student.in_transport) return { refused: "The student does not use the school transport." };
   const routeId = shift === "M" ? student.route_m : student.route_a;
   const trip = db
@@ -79,7 +80,8 @@ function coordinate(value: number, asText: number): number | string {
 
 /** Stop numbers of the student's own stops; sent as numbers while the locations carry text. */
 function ownStops(student: StudentRow): { stopIdM: number | string; stopIdA: number | string } {
-  const number = (stop: string | null): number | string => (stop && /^\d+$/.test(stop) ? Number(stop) : (stop ?? ""));
+  const number = (stop: string | null): number | string =>
+    stop && /^\d+$/.test(stop) ? Number(stop) : (stop ?? "");
   return { stopIdM: number(student.stop_m), stopIdA: number(student.stop_a) };
 }
 

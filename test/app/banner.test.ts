@@ -10,12 +10,12 @@ const timers: Timers = {
 };
 
 describe("the Popup banner", () => {
-  let toDashboard: ReturnType<typeof vi.fn>;
+  let toDashboard: ReturnType<typeof vi.fn<() => void>>;
   let banner: Banner;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    toDashboard = vi.fn();
+    toDashboard = vi.fn<() => void>();
     banner = new Banner(document.createElement("div"), document.createElement("span"), timers, toDashboard);
   });
   afterEach(() => vi.useRealTimers());

@@ -26,8 +26,11 @@ function signIn(uname: string, ucode: string, device = phone): Record<string, un
 }
 
 function passwordHash(parentId: number): string {
-  return (store.db.prepare("SELECT password_hash FROM parents WHERE id = ?").get(parentId) as { password_hash: string })
-    .password_hash;
+  return (
+    store.db.prepare("SELECT password_hash FROM parents WHERE id = ?").get(parentId) as {
+      password_hash: string;
+    }
+  ).password_hash;
 }
 
 describe("sign-in", () => {
@@ -45,7 +48,10 @@ describe("sign-in", () => {
   });
 
   it('gives the school time zone with "false1"', () => {
-    expect(signIn(false1.mobileNo, false1.password)).toMatchObject({ status: "false1", timeZone: false1.timeZone });
+    expect(signIn(false1.mobileNo, false1.password)).toMatchObject({
+      status: "false1",
+      timeZone: false1.timeZone,
+    });
   });
 
   it("keeps no password in the clear", () => {
@@ -61,7 +67,9 @@ describe("sign-in", () => {
     signIn(main.mobileNo, main.password, device);
     signIn(ads.mobileNo, ads.password, device);
     const rows = store.db
-      .prepare("SELECT parent_id, pushregid, os, device_name, active FROM devices WHERE uuid = ? ORDER BY parent_id")
+      .prepare(
+        "SELECT parent_id, pushregid, os, device_name, active FROM devices WHERE uuid = ? ORDER BY parent_id",
+      )
       .all("uuid-shared");
     expect(rows).toEqual([
       { parent_id: main.parentId, pushregid: "pr-shared", os: "ANDROID", device_name: "Moto G", active: 0 },
@@ -83,9 +91,17 @@ describe("sign-in", () => {
 
   it("signs the phone out of the account at a switch of user", () => {
     signIn(main.mobileNo, main.password, { ...phone, uuid: "uuid-switch", pushregid: "pr-switch" });
-    expect(call(newUserLogin, store, { uname: main.mobileNo, ...phone, uuid: "uuid-switch", pushregid: "pr-switch" }))
-      .toMatchObject({ status: "true" });
-    expect(store.db.prepare("SELECT active FROM devices WHERE uuid = 'uuid-switch'").get()).toEqual({ active: 0 });
+    expect(
+      call(newUserLogin, store, {
+        uname: main.mobileNo,
+        ...phone,
+        uuid: "uuid-switch",
+        pushregid: "pr-switch",
+      }),
+    ).toMatchObject({ status: "true" });
+    expect(store.db.prepare("SELECT active FROM devices WHERE uuid = 'uuid-switch'").get()).toEqual({
+      active: 0,
+    });
   });
 });
 
@@ -104,9 +120,15 @@ describe("the student list and the student selection", () => {
       [main.mailOnlyStudent, "true"],
       [main.withoutTransport, false],
     ]);
-    expect(list.studentListArr[0]).toMatchObject({ Name: "Aarav Kulkarni", photoKey: expect.stringMatching(/\S/) });
+    expect(list.studentListArr[0]).toMatchObject({
+      Name: "Aarav Kulkarni",
+      photoKey: expect.stringMatching(/\S/),
+    });
 
-    const adsList = call(getallStudentforloginPG, store, { mobileNo: ads.mobileNo, ...phone }) as Record<string, unknown>;
+    const adsList = call(getallStudentforloginPG, store, { mobileNo: ads.mobileNo, ...phone }) as Record<
+      string,
+      unknown
+    >;
     expect(adsList.advertisement).toBe(true);
   });
 
@@ -123,7 +145,8 @@ describe("the student list and the student selection", () => {
   ])("gives the school, the flags and the build code of %s", (_case, studentId, appCode) => {
     const answer = call(loginCustomerPG, store, { studentId: String(studentId) }) as Record<string, unknown>;
     expect(answer).toMatchObject({ status: "true", appCode, timeZone: "Asia/Kolkata" });
-    for (const field of ["schoolCode", "schoolName", "sname", "pKey"]) expect(answer[field]).toEqual(expect.any(String));
+    for (const field of ["schoolCode", "schoolName", "sname", "pKey"])
+      expect(answer[field]).toEqual(expect.any(String));
     for (const field of ["rfidEnable", "advertisement", "intp", "smsEnable"]) {
       expect([true, false, "true", "false"]).toContain(answer[field]);
     }
@@ -137,7 +160,10 @@ describe("the student list and the student selection", () => {
 
 describe("forgotten password", () => {
   it("says the password was sent, without giving it", () => {
-    const answer = call(forgotpassp, store, { ids: main.mobileNo, admission_no: main.email.toUpperCase() }) as {
+    const answer = call(forgotpassp, store, {
+      ids: main.mobileNo,
+      admission_no: main.email.toUpperCase(),
+    }) as {
       status: string;
       msg: string;
     };
@@ -160,7 +186,11 @@ describe("change of password", () => {
   it("succeeds with the JSON boolean true and stores only a new hash", () => {
     const account = DEMO_ACCOUNTS.five;
     const before = passwordHash(account.parentId);
-    const answer = call(chngPwd, store, { uname: account.mobileNo, ucode: account.password, pushregid: "n3w-secret" });
+    const answer = call(chngPwd, store, {
+      uname: account.mobileNo,
+      ucode: account.password,
+      pushregid: "n3w-secret",
+    });
     expect(answer).toEqual({ status: true, msg: expect.any(String) });
     const after = passwordHash(account.parentId);
     expect(after).not.toBe(before);
@@ -176,7 +206,10 @@ describe("change of password", () => {
     ["a new password with a blank", main.password, "two words"],
   ])("refuses %s, never with true, and keeps the password", (_case, ucode, pushregid) => {
     const before = passwordHash(main.parentId);
-    const answer = call(chngPwd, store, { uname: main.mobileNo, ucode, pushregid }) as { status: unknown; msg: string };
+    const answer = call(chngPwd, store, { uname: main.mobileNo, ucode, pushregid }) as {
+      status: unknown;
+      msg: string;
+    };
     expect(answer.status).not.toBe(true);
     expect(answer.status).not.toBe("true");
     expect(answer.msg).toEqual(expect.any(String));

@@ -39,7 +39,11 @@ export function call(handler: Handler, store: Store, params: Record<string, stri
 }
 
 /** The HTTP status and JSON body the server would send for the call. */
-export function reply(handler: Handler, store: Store, params: Record<string, string>): { status: number; body: unknown } {
+export function reply(
+  handler: Handler,
+  store: Store,
+  params: Record<string, string>,
+): { status: number; body: unknown } {
   const r = answer(handler, new URLSearchParams(params), store);
   return { status: r.status, body: JSON.parse(r.body.toString()) as unknown };
 }
@@ -71,7 +75,9 @@ export async function openStream(url: string): Promise<{
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
           const fields = Object.fromEntries(
-            block.split("\n").map((line) => [line.slice(0, line.indexOf(":")), line.slice(line.indexOf(":") + 1).trim()]),
+            block
+              .split("\n")
+              .map((line) => [line.slice(0, line.indexOf(":")), line.slice(line.indexOf(":") + 1).trim()]),
           ) as Record<string, string>;
           return { event: fields.event ?? "message", data: JSON.parse(fields.data ?? "null") as unknown };
         }

@@ -14,10 +14,18 @@ describe("the request log", () => {
       "/chngPwd?uname=9876543210&ucode=old1&pushregid=new2",
       "/chngPwd?uname=9876543210&ucode=***&pushregid=***",
     ],
-    ["any parameter named like a password", "/x?password=a&newPwd=b&PASSCODE=c&user=d", "/x?password=***&newPwd=***&PASSCODE=***&user=d"],
+    [
+      "any parameter named like a password",
+      "/x?password=a&newPwd=b&PASSCODE=c&user=d",
+      "/x?password=***&newPwd=***&PASSCODE=***&user=d",
+    ],
     ["an encoded parameter name", "/x?pass%77ord=a&u%63ode=b", "/x?pass%77ord=***&u%63ode=***"],
     ["a repeated secret", "/x?ucode=a&ucode=b", "/x?ucode=***&ucode=***"],
-    ["nothing on a path without secrets", "/getMsgWap?uname=98&studentId=7", "/getMsgWap?uname=98&studentId=7"],
+    [
+      "nothing on a path without secrets",
+      "/getMsgWap?uname=98&studentId=7",
+      "/getMsgWap?uname=98&studentId=7",
+    ],
     ["nothing without a query", "/index.html", "/index.html"],
   ])("masks %s", (_case, target, expected) => {
     expect(redactTarget(target)).toBe(expected);

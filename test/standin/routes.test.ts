@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { getAllRouteDataPapp, getDriverDetailsWapPG, getRouteDetailsWapPG } from "../../standin/handlers/routes";
+import {
+  getAllRouteDataPapp,
+  getDriverDetailsWapPG,
+  getRouteDetailsWapPG,
+} from "../../standin/handlers/routes";
 import { imageServeServlet, imgServeSuper, serve } from "../../standin/handlers/pictures";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { answer } from "../../standin/store";
@@ -26,7 +30,16 @@ interface RouteData {
   c_loc: string;
   stopIdM: unknown;
   stopIdA: unknown;
-  stopdata: { locId: number; isStop: string; stopId: string; stopName: string; lat: unknown; lng: unknown; emt: string; delay: string }[];
+  stopdata: {
+    locId: number;
+    isStop: string;
+    stopId: string;
+    stopName: string;
+    lat: unknown;
+    lng: unknown;
+    emt: string;
+    delay: string;
+  }[];
 }
 
 /** What the app does with the body: decode it, then decode the text it holds. */
@@ -47,7 +60,13 @@ const allTrips = (): { student: number; school: string; shift: string }[] =>
 describe("the route of the tracking map", () => {
   it("is encoded twice and holds the route, its stops and the student's own stops", () => {
     const data = routeData(trip(main.smsStudent, "M"));
-    expect(data).toMatchObject({ status: "true", routeId: 53, routeName: "Route 53 - Kothrud", stopIdM: 4, stopIdA: 6 });
+    expect(data).toMatchObject({
+      status: "true",
+      routeId: 53,
+      routeName: "Route 53 - Kothrud",
+      stopIdM: 4,
+      stopIdA: 6,
+    });
     const own = data.stopdata.find((loc) => loc.isStop === "Yes" && loc.stopId === String(data.stopIdM));
     expect(own?.stopName).toBe("Mayur Colony");
   });
@@ -95,7 +114,10 @@ describe("the route of the tracking map", () => {
 
 describe("the route schedule and the staff", () => {
   it("lists the trip asked for, each location marked with its Shift, with the school's clock", () => {
-    const answer = call(getRouteDetailsWapPG, store, trip(main.twoRouteStudent, "A")) as Record<string, unknown> & {
+    const answer = call(getRouteDetailsWapPG, store, trip(main.twoRouteStudent, "A")) as Record<
+      string,
+      unknown
+    > & {
       stopArray: { shift: string; isStop: string }[];
     };
     expect(answer).toMatchObject({
@@ -120,11 +142,18 @@ describe("the route schedule and the staff", () => {
       attdName: "Sunita Jadhav",
       AttandantmobNo: expect.any(String),
     });
-    const driver = call(serve, store, { imageType: "drs", id: String(staff.staffId) }) as { status: number; contentType: string };
-    const attendant = call(serve, store, { imageType: "ats", id: String(staff.attdId) }) as { status: number };
+    const driver = call(serve, store, { imageType: "drs", id: String(staff.staffId) }) as {
+      status: number;
+      contentType: string;
+    };
+    const attendant = call(serve, store, { imageType: "ats", id: String(staff.attdId) }) as {
+      status: number;
+    };
     expect([driver.status, driver.contentType, attendant.status]).toEqual([200, "image/png", 200]);
     // The kinds are not interchangeable.
-    expect((call(serve, store, { imageType: "ats", id: String(staff.staffId) }) as { status: number }).status).toBe(404);
+    expect(
+      (call(serve, store, { imageType: "ats", id: String(staff.staffId) }) as { status: number }).status,
+    ).toBe(404);
   });
 
   it.each([
@@ -132,8 +161,14 @@ describe("the route schedule and the staff", () => {
     ["staff details", getDriverDetailsWapPG],
   ])("%s: a trip without a bus answers a vehInAllocate other than YES", (_name, handler) => {
     const student = notAllocated.studentIds[0];
-    expect(call(handler, store, trip(student, "A", "LVS02"))).toMatchObject({ status: "true", vehInAllocate: "NO" });
-    expect(call(handler, store, trip(student, "M", "LVS02"))).toMatchObject({ status: "true", vehInAllocate: "YES" });
+    expect(call(handler, store, trip(student, "A", "LVS02"))).toMatchObject({
+      status: "true",
+      vehInAllocate: "NO",
+    });
+    expect(call(handler, store, trip(student, "M", "LVS02"))).toMatchObject({
+      status: "true",
+      vehInAllocate: "YES",
+    });
   });
 });
 
