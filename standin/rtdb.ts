@@ -73,7 +73,8 @@ interface Watcher {
 export function segments(path: string): string[] {
   const keys = path.split("/").filter((key) => key !== "");
   for (const key of keys) {
-    if (/[.#$[\]\u0000-\u001f\u007f]/.test(key)) throw new RangeError(`Invalid key in path: ${key}`);
+    const control = [...key].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f);
+    if (control || /[.#$[\]]/.test(key)) throw new RangeError(`Invalid key in path: ${JSON.stringify(key)}`);
   }
   return keys;
 }
