@@ -3,7 +3,8 @@ import { advertisementProblem, serviceBaseProblem } from "./tools/build-settings
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
-  const problem = serviceBaseProblem(env.VITE_SERVICE_BASE ?? "") ?? advertisementProblem(env.VITE_AD_ADDRESSES);
+  const problem =
+    serviceBaseProblem(env.VITE_SERVICE_BASE ?? "") ?? advertisementProblem(env.VITE_AD_ADDRESSES);
   if (problem) throw new Error(`Refusing to build: ${problem}`);
   return {
     base: "./",

@@ -54,7 +54,10 @@ function bundleLab(): Promise<{ js: string; css: string }> {
     })
     .then((result) => {
       const text = (extension: string) =>
-        result.outputFiles.filter((file) => file.path.endsWith(extension)).map((file) => file.text).join("\n");
+        result.outputFiles
+          .filter((file) => file.path.endsWith(extension))
+          .map((file) => file.text)
+          .join("\n");
       return { js: text(".js"), css: text(".css") };
     });
   return labBundle;

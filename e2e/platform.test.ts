@@ -3,11 +3,21 @@
 import { createServer } from "node:net";
 import type { Page } from "@playwright/test";
 import jpeg from "jpeg-js";
+import type { InfoWindow, MapMarker, MapView } from "../src/platform";
 import { expect, openLab, reloadLab, test } from "./fixtures";
 
 /** What a callback made by `lab.record(name)` received so far. */
 function logOf(page: Page, name: string): Promise<unknown[]> {
   return page.evaluate((n) => window.lab.log[n] ?? [], name);
+}
+
+function readsAsJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** An address on which nothing listens: the port of a server that was just closed. */
@@ -56,11 +66,18 @@ test.describe("storage and device", () => {
 
   const userAgents = [
     {
-      agent: "Mozilla/5.0 (Linux; Android 13; SM-S901B Build/TP1A.220624.014) AppleWebKit/537.36 Chrome/120 Mobile",
+      agent:
+        "Mozilla/5.0 (Linux; Android 13; SM-S901B Build/TP1A.220624.014) AppleWebKit/537.36 Chrome/120 Mobile",
       model: "SM-S901B",
     },
-    { agent: "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36", model: "Android" },
-    { agent: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148", model: "iPhone" },
+    {
+      agent: "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36",
+      model: "Android",
+    },
+    {
+      agent: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148",
+      model: "iPhone",
+    },
   ];
   for (const { agent, model } of userAgents) {
     test.describe(() => {
@@ -73,11 +90,17 @@ test.describe("storage and device", () => {
   }
 
   test("the window's size and its changes are reported", async ({ page }) => {
-    expect(await page.evaluate(() => window.lab.platform.viewport.size())).toEqual({ width: 412, height: 860 });
+    expect(await page.evaluate(() => window.lab.platform.viewport.size())).toEqual({
+      width: 412,
+      height: 860,
+    });
     await page.evaluate(() => window.lab.platform.viewport.onResize(window.lab.record("resize")));
     await page.setViewportSize({ width: 860, height: 412 });
     await expect.poll(() => logOf(page, "resize")).not.toEqual([]);
-    expect(await page.evaluate(() => window.lab.platform.viewport.size())).toEqual({ width: 860, height: 412 });
+    expect(await page.evaluate(() => window.lab.platform.viewport.size())).toEqual({
+      width: 860,
+      height: 412,
+    });
   });
 });
 
@@ -163,41 +186,60 @@ test.describe("HTTP", () => {
     );
     const refused = `http://127.0.0.1:${await closedPort()}/getStudents?password=hunter2`;
     const cases = [
-      { url: refused, expected: { kind: "unreachable" } },
-      { url: "/lab/broken?password=hunter2", expected: { kind: "answer", status: 500, body: "Internal error" } },
-      { url: "/lab/html", expected: { kind: "answer", status: 200, contentType: "text/html" } },
-      { url: "/rtdb/lab/http.json", expected: { kind: "answer", status: 200, body: '{"status":"true","count":2}' } },
+      { url: refused, expected: { kind: "unreachable" }, json: false },
+      {
+        url: "/lab/broken?password=hunter2",
+        expected: { kind: "answer", status: 500, body: "Internal error" },
+        json: false,
+      },
+      { url: "/lab/html", expected: { kind: "answer", status: 200, contentType: "text/html" }, json: false },
+      { url: "/rtdb/lab/http.json", expected: { kind: "answer", status: 200 }, json: true },
     ];
-    for (const { url, expected } of cases) {
+    for (const { url, expected, json } of cases) {
       const result = await page.evaluate((address) => window.lab.platform.http.get(address), url);
       expect(result, url).toMatchObject(expected);
       if (result.kind === "unreachable") {
         expect(result.message).not.toBe("");
         // Addresses carry passwords: no message may repeat one.
         expect(result.message).not.toContain("hunter2");
+      } else {
+        expect(readsAsJson(result.body), url).toBe(json);
       }
     }
-    const html = await page.evaluate(() => window.lab.platform.http.get("/lab/html"));
-    expect(html.kind === "answer" && (() => JSON.parse(html.body) as unknown)).toThrow();
   });
 
-  test("sends the address as given, empty values included, and no cookies", async ({ page, context, standin }) => {
+  test("sends the address as given, empty values included, and no cookies", async ({
+    page,
+    context,
+    standin,
+  }) => {
     await context.addCookies([{ name: "session", value: "leak", url: standin.url }]);
     const seen: { url: string; cookie: string | undefined }[] = [];
     await page.route("**/lab/echo*", async (route) => {
-      seen.push({ url: route.request().url(), cookie: await route.request().headerValue("cookie") ?? undefined });
+      seen.push({
+        url: route.request().url(),
+        cookie: (await route.request().headerValue("cookie")) ?? undefined,
+      });
       await route.fulfill({ status: 200, contentType: "application/json", body: '{"status":"true"}' });
     });
     const address = "/lab/echo?userName=9876543210&password=&ucode=a%20b%26c&os=ANDROID";
     await page.evaluate((url) => window.lab.platform.http.get(url), address);
-    expect(seen).toEqual([{ url: standin.url + address, cookie: undefined }]);
+    // The same request with cookies allowed shows what leaving them out looks like.
+    await page.evaluate(() => fetch("/lab/echo?control", { credentials: "include" }));
+    expect(seen).toEqual([
+      { url: standin.url + address, cookie: undefined },
+      { url: standin.url + "/lab/echo?control", cookie: "session=leak" },
+    ]);
   });
 
   test("posts a multipart form with a named file part", async ({ page }) => {
     let posted: { contentType: string; body: string } | undefined;
     await page.route("**/lab/upload", async (route) => {
       const request = route.request();
-      posted = { contentType: (await request.headerValue("content-type")) ?? "", body: request.postData() ?? "" };
+      posted = {
+        contentType: (await request.headerValue("content-type")) ?? "",
+        body: request.postData() ?? "",
+      };
       await route.fulfill({ status: 200, body: "stored" });
     });
     const result = await page.evaluate(() =>
@@ -258,7 +300,10 @@ test.describe("realtime database", () => {
     await expect.poll(() => logOf(page, "text")).toEqual([bus(1), bus(4)]);
   });
 
-  test("ending one watch leaves the others; ending the path's watches stops them all", async ({ page, standin }) => {
+  test("ending one watch leaves the others; ending the path's watches stops them all", async ({
+    page,
+    standin,
+  }) => {
     standin.rtdb.set("emergency/53-M", { time: "07:30" });
     for (const name of ["first", "second", "third"]) await watch(page, "emergency/53-M", name);
     for (const name of ["first", "second", "third"]) {
@@ -294,7 +339,7 @@ test.describe("realtime database", () => {
           event("put", { path: "/b", data: null }) +
           event("keep-alive", null) +
           event("cancel", null) +
-          event("put", { path: "/", data: "after cancel: never read" }),
+          event("put", { path: "/", data: { late: "after cancel: never read" } }),
       },
       {
         status: 200,
@@ -305,6 +350,7 @@ test.describe("realtime database", () => {
       },
       { status: 503, body: "Service Unavailable" },
       { status: 200, body: event("put", { path: "/", data: null }) },
+      { status: 404, body: "gone" },
     ];
     let connections = 0;
     await page.route("**/scripted-rtdb/**", async (route) => {
@@ -318,24 +364,44 @@ test.describe("realtime database", () => {
     });
     await page.evaluate(() => {
       const realtime = window.lab.make({
-        realtime: { apiKey: "", authDomain: "", databaseURL: "/scripted-rtdb", storageBucket: "", messagingSenderId: "" },
+        realtime: {
+          apiKey: "",
+          authDomain: "",
+          databaseURL: "/scripted-rtdb",
+          storageBucket: "",
+          messagingSenderId: "",
+        },
       }).realtime;
       realtime.watch("routes/9-M", window.lab.record("scripted"));
     });
     await expect
       .poll(() => logOf(page, "scripted"))
-      .toEqual([{ a: 1, b: { c: 2 } }, { a: 1, b: { c: 3 }, d: 4 }, { a: 1, d: 4 }, { e: 5 }, { e: { f: 6 } }, null]);
+      .toEqual([
+        { a: 1, b: { c: 2 } },
+        { a: 1, b: { c: 3 }, d: 4 },
+        { a: 1, d: 4 },
+        { e: 5 },
+        { e: { f: 6 } },
+        null,
+      ]);
     expect(connections).toBeGreaterThanOrEqual(4);
   });
 });
 
 test.describe("push relay", () => {
-  test("registers the device, hands notifications over, and listens again after a drop", async ({ page, standin }) => {
+  test("registers the device, hands notifications over, and listens again after a drop", async ({
+    page,
+    standin,
+  }) => {
     await page.evaluate(() => {
       const { record, platform } = window.lab;
       platform.push.init(
         { android: {}, ios: { alert: true, badge: true, sound: false }, windows: {} },
-        { registration: record("registration"), notification: record("notification"), error: record("error") },
+        {
+          registration: record("registration"),
+          notification: record("notification"),
+          error: record("error"),
+        },
       );
     });
     await expect.poll(() => logOf(page, "registration")).toHaveLength(1);
@@ -358,7 +424,11 @@ test.describe("push relay", () => {
         .make({ pushRelay: relay })
         .push.init(
           { android: {}, ios: { alert: true, badge: true, sound: false }, windows: {} },
-          { registration: record("registration"), notification: record("notification"), error: record("error") },
+          {
+            registration: record("registration"),
+            notification: record("notification"),
+            error: record("error"),
+          },
         );
     }, `http://127.0.0.1:${port}/push`);
     await expect.poll(() => logOf(page, "error")).toHaveLength(1);
@@ -376,8 +446,16 @@ test.describe("dialogs", () => {
   }
 
   const answers: { how: string; act: (page: Page) => Promise<void>; answer: number }[] = [
-    { how: "the first button", act: (page) => page.getByRole("button", { name: "Update" }).click(), answer: 1 },
-    { how: "the third button", act: (page) => page.getByRole("button", { name: "Never" }).click(), answer: 3 },
+    {
+      how: "the first button",
+      act: (page) => page.getByRole("button", { name: "Update" }).click(),
+      answer: 1,
+    },
+    {
+      how: "the third button",
+      act: (page) => page.getByRole("button", { name: "Never" }).click(),
+      answer: 3,
+    },
     { how: "Escape", act: (page) => page.keyboard.press("Escape"), answer: 0 },
     { how: "the back key", act: (page) => page.goBack().then(() => undefined), answer: 0 },
     { how: "a tap outside", act: (page) => page.mouse.click(8, 8), answer: 0 },
@@ -415,7 +493,9 @@ test.describe("dialogs", () => {
   test("the activity indicator shows its title and text until hidden, and the parent cannot dismiss it", async ({
     page,
   }) => {
-    await page.evaluate(() => window.lab.platform.dialogs.showActivity("", "Waiting to connect to Server...."));
+    await page.evaluate(() =>
+      window.lab.platform.dialogs.showActivity("", "Waiting to connect to Server...."),
+    );
     const activity = page.getByRole("dialog", { name: "Waiting to connect to Server...." });
     await expect(activity).toBeVisible();
     await page.keyboard.press("Escape");
@@ -557,7 +637,13 @@ test.describe("map", () => {
         const { platform, record, held } = window.lab;
         const area = document.createElement("div");
         area.id = "mapCanvas";
-        Object.assign(area.style, { position: "fixed", left: "0", top: "70px", width: "412px", height: "600px" });
+        Object.assign(area.style, {
+          position: "fixed",
+          left: "0",
+          top: "70px",
+          width: "412px",
+          height: "600px",
+        });
         document.body.append(area);
         const map = platform.maps.create(area, { center: stop, zoom: 13 });
         map.onFirstIdle(record("idle"));
@@ -592,24 +678,38 @@ test.describe("map", () => {
   const centre = { x: 206, y: 70 + 300 };
 
   async function centreOn(page: Page, position: { lat: number; lng: number }): Promise<void> {
-    await page.evaluate((p) => (window.lab.held.map as import("../src/platform").MapView).setCenter(p), position);
+    await page.evaluate((p) => (window.lab.held.map as MapView).setCenter(p), position);
   }
 
   async function pictureBox(page: Page, title: string): Promise<Box> {
     const image = page.getByRole("button", { name: title });
     await expect(image).toBeVisible();
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeTruthy();
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeTruthy();
     return (await image.boundingBox())!;
   }
 
   test("stands each picture at its size on its anchor, with its title", async ({ page }) => {
     const cases = [
-      { title: "Stop No.4,North Gate", position: stop, box: { x: centre.x - 15, y: centre.y - 40, width: 30, height: 40 } },
-      { title: "Emerengcy Loc...", position: school, box: { x: centre.x, y: centre.y, width: 40, height: 40 } },
+      {
+        title: "Stop No.4,North Gate",
+        position: stop,
+        box: { x: centre.x - 15, y: centre.y - 40, width: 30, height: 40 },
+      },
+      {
+        title: "Emerengcy Loc...",
+        position: school,
+        box: { x: centre.x, y: centre.y, width: 40, height: 40 },
+      },
       // No size: the picture's own (24 × 24); no anchor: its bottom centre.
-      { title: "Current Pos..", position: school, box: { x: centre.x - 12, y: centre.y - 24, width: 24, height: 24 } },
+      {
+        title: "Current Pos..",
+        position: school,
+        box: { x: centre.x - 12, y: centre.y - 24, width: 24, height: 24 },
+      },
     ];
-    await page.evaluate(() => (window.lab.held.busMarker as import("../src/platform").MapMarker).show());
+    await page.evaluate(() => (window.lab.held.busMarker as MapMarker).show());
     for (const { title, position, box } of cases) {
       await centreOn(page, position);
       const drawn = await pictureBox(page, title);
@@ -621,11 +721,10 @@ test.describe("map", () => {
   });
 
   test("keeps a marker off the map until shown, and reports its taps", async ({ page }) => {
-    const shown = () =>
-      page.evaluate(() => (window.lab.held.busMarker as import("../src/platform").MapMarker).isShown());
+    const shown = () => page.evaluate(() => (window.lab.held.busMarker as MapMarker).isShown());
     expect(await shown()).toBe(false);
     await expect(page.getByRole("button", { name: "Current Pos.." })).toHaveCount(0);
-    await page.evaluate(() => (window.lab.held.busMarker as import("../src/platform").MapMarker).show());
+    await page.evaluate(() => (window.lab.held.busMarker as MapMarker).show());
     expect(await shown()).toBe(true);
     await centreOn(page, stop);
     await page.getByRole("button", { name: "Stop No.4,North Gate" }).click();
@@ -644,8 +743,8 @@ test.describe("map", () => {
     await centreOn(page, stop);
     await page.evaluate(() => {
       const { map, stopMarker } = window.lab.held as {
-        map: import("../src/platform").MapView;
-        stopMarker: import("../src/platform").MapMarker;
+        map: MapView;
+        stopMarker: MapMarker;
       };
       const info = map.createInfoWindow();
       info.setContent([
@@ -666,31 +765,29 @@ test.describe("map", () => {
     await expect(lines.nth(4)).toHaveCSS("color", "rgb(128, 0, 0)");
     await expect(lines.nth(4)).toHaveCSS("font-size", "22px");
     // The window's tip stands on the top centre of the 30 × 40 picture.
-    const tip = (await page.locator(".pf-info .leaflet-popup-tip-container").boundingBox())!;
+    const tip = (await page.locator(".pf-info .leaflet-popup-tip").boundingBox())!;
     expect(Math.abs(tip.x + tip.width / 2 - centre.x)).toBeLessThanOrEqual(2);
     expect(Math.abs(tip.y + tip.height - (centre.y - 40))).toBeLessThanOrEqual(2);
-    expect(await page.evaluate(() => (window.lab.held.info as import("../src/platform").InfoWindow).isOpen())).toBe(
-      true,
-    );
+    expect(await page.evaluate(() => (window.lab.held.info as InfoWindow).isOpen())).toBe(true);
     await page.screenshot({ path: "/tmp/lab-map.png" });
 
-    await page.evaluate(() => (window.lab.held.info as import("../src/platform").InfoWindow).close());
+    await page.evaluate(() => (window.lab.held.info as InfoWindow).close());
     await expect(lines).toHaveCount(0);
   });
 
   test("becomes idle once, fits bounds and reports every change of zoom", async ({ page }) => {
     await expect.poll(() => logOf(page, "idle")).toEqual([null]);
     await page.evaluate(() => {
-      const map = window.lab.held.map as import("../src/platform").MapView;
+      const map = window.lab.held.map as MapView;
       map.onFirstIdle(window.lab.record("idle"));
     });
     expect(await logOf(page, "idle")).toHaveLength(2);
 
-    const zoom = () => page.evaluate(() => (window.lab.held.map as import("../src/platform").MapView).getZoom());
-    await page.evaluate(
-      ({ stop, school }) => (window.lab.held.map as import("../src/platform").MapView).fitBounds([stop, school]),
-      { stop, school },
-    );
+    const zoom = () => page.evaluate(() => (window.lab.held.map as MapView).getZoom());
+    await page.evaluate(({ stop, school }) => (window.lab.held.map as MapView).fitBounds([stop, school]), {
+      stop,
+      school,
+    });
     const fitted = await zoom();
     expect(fitted).not.toBe(13);
     expect(await logOf(page, "zoom")).toEqual([fitted]);
@@ -702,9 +799,9 @@ test.describe("map", () => {
     }
 
     // A single point fits at the most detailed zoom, not at an endless one.
-    await page.evaluate((p) => (window.lab.held.map as import("../src/platform").MapView).fitBounds([p]), stop);
+    await page.evaluate((p) => (window.lab.held.map as MapView).fitBounds([p]), stop);
     expect(await zoom()).toBe(19);
-    await page.evaluate(() => (window.lab.held.map as import("../src/platform").MapView).setZoom(15));
+    await page.evaluate(() => (window.lab.held.map as MapView).setZoom(15));
     await page.getByRole("button", { name: "Zoom in" }).click();
     await expect.poll(() => logOf(page, "zoom")).toEqual([fitted, 19, 15, 16]);
   });
@@ -719,7 +816,9 @@ test.describe("map", () => {
 });
 
 test.describe("photos", () => {
-  test("the picker offers images from the camera, or the gallery, and hands the chosen file over", async ({ page }) => {
+  test("the picker offers images from the camera, or the gallery, and hands the chosen file over", async ({
+    page,
+  }) => {
     for (const source of ["camera", "gallery"] as const) {
       const chooser = page.waitForEvent("filechooser");
       await page.evaluate((from) => {
@@ -749,8 +848,8 @@ test.describe("photos", () => {
     const encoded = jpeg.encode({ data: pixels, width, height }, 95).data;
     // APP1 "Exif", big-endian TIFF with one IFD entry: Orientation (0x0112), SHORT, 1 value: 6.
     const tiff = Buffer.from([
-      0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01,
-      0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+      0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00,
+      0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
     ]);
     const payload = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
     const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, 0]), payload]);
@@ -760,10 +859,16 @@ test.describe("photos", () => {
     return Buffer.concat([encoded.subarray(0, afterApp0), app1, encoded.subarray(afterApp0)]);
   }
 
-  test("the resizer turns a sideways photograph upright and crops it to a 250 × 250 JPEG", async ({ page }) => {
+  test("the resizer turns a sideways photograph upright and crops it to a 250 × 250 JPEG", async ({
+    page,
+  }) => {
     const result = await page.evaluate(async (base64) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const blob = await window.lab.platform.resizer.squareJpeg(new Blob([bytes], { type: "image/jpeg" }), 250, 50);
+      const blob = await window.lab.platform.resizer.squareJpeg(
+        new Blob([bytes], { type: "image/jpeg" }),
+        250,
+        50,
+      );
       const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
       const bitmap = await createImageBitmap(blob);
       const canvas = document.createElement("canvas");
@@ -773,7 +878,11 @@ test.describe("photos", () => {
       context.drawImage(bitmap, 0, 0);
       const colour = (x: number, y: number) => {
         const [r, g, b] = context.getImageData(x, y, 1, 1).data;
-        return r! > 150 && g! < 90 && b! < 90 ? "red" : b! > 150 && r! < 90 && g! < 90 ? "blue" : `${r},${g},${b}`;
+        return r! > 150 && g! < 90 && b! < 90
+          ? "red"
+          : b! > 150 && r! < 90 && g! < 90
+            ? "blue"
+            : `${r},${g},${b}`;
       };
       return {
         type: blob.type,

@@ -56,7 +56,8 @@ export class RealtimeTree {
         // The change replaced an ancestor of the watched path: send the watched value anew, if touched.
         if (kind === "patch") {
           const below = watched[keys.length];
-          if (below === undefined || !Object.keys(data as object).includes(below)) continue;
+          const touched = Object.keys(data as object).some((key) => segments(key)[0] === below);
+          if (!touched) continue;
         }
         watcher.stream.send("put", { path: "/", data: this.get(watched.join("/")) });
       }

@@ -1097,10 +1097,12 @@ export function refreshHistory(db: Database, now: Date): void {
   const stopTime = db.prepare(
     "SELECT emt FROM route_locations WHERE route_id = ? AND shift = ? AND is_stop = 'Yes' AND stop_id = ?",
   );
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO alert_history (student_id, shift, day, bus_started, loc_alarm, stop_reached, boarded,
-       alighted, entered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const row = (replace: boolean): string =>
+    `INSERT OR ${replace ? "REPLACE" : "IGNORE"} INTO alert_history (student_id, shift, day, bus_started, loc_alarm,
+       stop_reached, boarded, alighted, entered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  // Past days are kept as they were; today's row is written anew, holding every event up to now.
+  const keep = db.prepare(row(false));
+  const renew = db.prepare(row(true));
   const nowMinutes = now.getHours() * 60 + now.getMinutes();
   db.transaction(() => {
     for (let back = HISTORY_DAYS - 1; back >= 0; back--) {
@@ -1111,7 +1113,7 @@ export function refreshHistory(db: Database, now: Date): void {
           const stop = shift === "M" ? s.stop_m : s.stop_a;
           const emt = (stopTime.get(route, shift, stop) as { emt: string } | undefined)?.emt ?? "07:30 AM";
           const texts = dayEvents(s.id, shift, day, minutesOf(emt), back === 0 ? nowMinutes : 24 * 60);
-          insert.run(s.id, shift, isoDay(day), ...texts);
+          (back === 0 ? renew : keep).run(s.id, shift, isoDay(day), ...texts);
         }
       }
     }

@@ -20,6 +20,8 @@ export class SseStream {
     this.timer = setInterval(() => this.send("keep-alive", null), KEEP_ALIVE_MS);
     this.timer.unref();
     response.on("close", () => this.finish());
+    // A write racing a dropped connection fails here rather than as an unhandled error.
+    response.on("error", () => this.finish());
   }
 
   get isOpen(): boolean {

@@ -10,7 +10,8 @@ export function serviceBaseProblem(base: string): string | undefined {
     return `VITE_SERVICE_BASE "${base}" is not an absolute address (scheme and host).`;
   }
   if (url.protocol === "https:") return undefined;
-  const loopback = ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname) || url.hostname.startsWith("127.");
+  const loopback =
+    ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname) || url.hostname.startsWith("127.");
   if (url.protocol === "http:" && loopback) return undefined;
   return `VITE_SERVICE_BASE "${base}" must use HTTPS (plain HTTP is allowed only for loopback addresses).`;
 }

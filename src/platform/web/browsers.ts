@@ -102,7 +102,8 @@ async function probe(url: string): Promise<string | undefined> {
     });
     // The frame fetches the page itself; the probe needs the answer's head alone.
     void response.body?.cancel().catch(() => {});
-    if (sameOrigin && !response.ok) return `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ""}`;
+    if (sameOrigin && !response.ok)
+      return `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ""}`;
     if (sameOrigin && /^\s*deny\s*$/i.test(response.headers.get("x-frame-options") ?? ""))
       return "The page refuses to be shown inside the app.";
     return undefined;

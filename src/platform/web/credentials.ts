@@ -94,7 +94,10 @@ function openDatabase(): Promise<IDBDatabase> {
 async function keptOrNewKey(db: IDBDatabase): Promise<CryptoKey> {
   const kept = await request<CryptoKey | undefined>(db, KEYS, "readonly", (store) => store.get(KEY_NAME));
   if (kept) return kept;
-  const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+  const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
   try {
     // add, not put: another window that made a key first keeps it, and this one uses theirs.
     await request(db, KEYS, "readwrite", (store) => store.add(made, KEY_NAME));
@@ -121,6 +124,7 @@ function request<T>(
     };
     // Resolve only once the write is durable, not when the request alone succeeded.
     transaction.oncomplete = () => resolve(result);
-    transaction.onabort = () => reject(transaction.error ?? new Error("The protected store refused the change."));
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error("The protected store refused the change."));
   });
 }

@@ -8,9 +8,15 @@ let serial = 0;
 
 /** Modal `<dialog>`s: focus stays inside, Escape, the back key and a tap outside dismiss. */
 export function createDialogs(layers: BackLayers): Dialogs {
-  let activity: { dialog: HTMLDialogElement; title: HTMLElement; text: HTMLElement; removeLayer: () => void } | undefined;
+  let activity:
+    { dialog: HTMLDialogElement; title: HTMLElement; text: HTMLElement; removeLayer: () => void } | undefined;
 
-  function ask(role: "alertdialog" | "dialog", message: string, title: string, buttons: string[]): Promise<number> {
+  function ask(
+    role: "alertdialog" | "dialog",
+    message: string,
+    title: string,
+    buttons: string[],
+  ): Promise<number> {
     return new Promise((resolve) => {
       const id = `pf-dialog-${++serial}`;
       const dialog = document.createElement("dialog");
@@ -66,7 +72,10 @@ export function createDialogs(layers: BackLayers): Dialogs {
         if (event.target !== dialog) return;
         const box = dialog.getBoundingClientRect();
         const inside =
-          event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+          event.clientX >= box.left &&
+          event.clientX <= box.right &&
+          event.clientY >= box.top &&
+          event.clientY <= box.bottom;
         if (!inside) finish(0);
       });
       document.body.append(dialog);

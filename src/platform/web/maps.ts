@@ -119,7 +119,12 @@ class LeafletInfoWindow implements InfoWindow {
 
   constructor(private readonly view: LeafletView) {
     // Several windows may be open at once, and a tap on the map leaves them, as on a phone's map.
-    this.popup = L.popup({ autoClose: false, closeOnClick: false, className: INFO_CLASS, autoPanPadding: [16, 16] });
+    this.popup = L.popup({
+      autoClose: false,
+      closeOnClick: false,
+      className: INFO_CLASS,
+      autoPanPadding: [16, 16],
+    });
     this.popup.on("remove", () => {
       this.at?.windows.delete(this);
       this.at = undefined;
@@ -226,7 +231,10 @@ class LeafletView implements MapView {
     this.alive();
     if (positions.length === 0) throw new Error("Bounds are not valid.");
     // Without animation the zoom has changed, and been reported, when this returns.
-    this.leaflet.fitBounds(L.latLngBounds(positions.map(toLeaflet)), { padding: FIT_PADDING, animate: false });
+    this.leaflet.fitBounds(L.latLngBounds(positions.map(toLeaflet)), {
+      padding: FIT_PADDING,
+      animate: false,
+    });
   }
 
   setCenter(position: LatLng): void {

@@ -1,9 +1,5 @@
 import type { PhotoPicker } from "..";
 
-// Browsers without the input's cancel event tell a cancelled choice only by the window regaining
-// focus with no file; a file's change event follows focus closely, so the verdict waits a moment.
-const CANCEL_VERDICT_MS = 1_000;
-
 /** A file input for images; the camera is the preferred source where the device has one. */
 export function createPhotoPicker(): PhotoPicker {
   return {
@@ -14,25 +10,16 @@ export function createPhotoPicker(): PhotoPicker {
         input.accept = "image/*";
         if (source === "camera") input.setAttribute("capture", "environment");
         input.hidden = true;
-        let settled = false;
-        let verdict: number | undefined;
         const settle = (file: File | undefined) => {
-          if (settled) return;
-          settled = true;
-          if (verdict !== undefined) window.clearTimeout(verdict);
-          window.removeEventListener("focus", onFocus);
           input.remove();
           resolve(file);
         };
-        const onFocus = () => {
-          verdict = window.setTimeout(() => settle(input.files?.[0]), CANCEL_VERDICT_MS);
-        };
-        input.addEventListener("change", () => settle(input.files?.[0]));
-        input.addEventListener("cancel", () => settle(undefined));
+        input.addEventListener("change", () => settle(input.files?.[0]), { once: true });
+        // Guessing a cancel from focus could drop a photo still on its way from the camera; a browser
+        // without the cancel event leaves the pick unanswered, which costs nothing.
+        input.addEventListener("cancel", () => settle(undefined), { once: true });
         document.body.append(input);
         input.click();
-        // Added after the click: the chooser takes the focus away first.
-        window.setTimeout(() => window.addEventListener("focus", onFocus), 0);
       });
     },
   };

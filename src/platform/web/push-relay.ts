@@ -70,7 +70,9 @@ export function createPushRelay(options: PushRelayOptions): PushService {
         cache: "no-store",
       });
     } catch (error) {
-      throw new Error(`The push relay could not be reached: ${error instanceof Error ? error.message : "network error"}`);
+      throw new Error(
+        `The push relay could not be reached: ${error instanceof Error ? error.message : "network error"}`,
+      );
     }
     if (!response.ok) throw new Error(`The push relay refused the registration (HTTP ${response.status}).`);
     let answer: unknown;

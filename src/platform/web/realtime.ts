@@ -83,11 +83,26 @@ class Stream {
     const current = (handle: (data: string) => void) => (event: Event) => {
       if (this.source === source) handle((event as MessageEvent<string>).data);
     };
-    source.addEventListener("put", current((data) => this.apply(data, "put")));
-    source.addEventListener("patch", current((data) => this.apply(data, "patch")));
-    source.addEventListener("cancel", current(() => this.reconnectLater()));
-    source.addEventListener("auth_revoked", current(() => this.reconnectLater()));
-    source.addEventListener("error", current(() => this.reconnectLater()));
+    source.addEventListener(
+      "put",
+      current((data) => this.apply(data, "put")),
+    );
+    source.addEventListener(
+      "patch",
+      current((data) => this.apply(data, "patch")),
+    );
+    source.addEventListener(
+      "cancel",
+      current(() => this.reconnectLater()),
+    );
+    source.addEventListener(
+      "auth_revoked",
+      current(() => this.reconnectLater()),
+    );
+    source.addEventListener(
+      "error",
+      current(() => this.reconnectLater()),
+    );
   }
 
   private disconnect(): void {
