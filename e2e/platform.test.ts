@@ -769,6 +769,7 @@ test.describe("map", () => {
     expect(Math.abs(tip.x + tip.width / 2 - centre.x)).toBeLessThanOrEqual(2);
     expect(Math.abs(tip.y + tip.height - (centre.y - 40))).toBeLessThanOrEqual(2);
     expect(await page.evaluate(() => (window.lab.held.info as InfoWindow).isOpen())).toBe(true);
+    await expect(page.locator(".pf-info")).toHaveCSS("opacity", "1");
     await page.screenshot({ path: "/tmp/lab-map.png" });
 
     await page.evaluate(() => (window.lab.held.info as InfoWindow).close());

@@ -35,6 +35,12 @@ async function tapFor<T>(page: Page, selector: string, path: string): Promise<{ 
   return { answer: (await response.json()) as T, shift };
 }
 
+/** A picture of the screen once the banner has gone up, into /tmp. */
+async function snapshot(page: Page, name: string): Promise<void> {
+  await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
+  await page.screenshot({ path: `/tmp/route-staff-${name}.png` });
+}
+
 const exactText = (page: Page, selector: string) =>
   page.locator(selector).evaluate((node) => node.textContent);
 
@@ -70,7 +76,7 @@ test.describe("Route schedule", () => {
     await expect(page.locator("#setMorning3")).toBeVisible();
     await expect(page.locator("#setAfternoon3")).toBeHidden();
     await expectStops(page, morning.answer);
-    await page.screenshot({ path: "/tmp/route-staff-schedule-412.png" });
+    await snapshot(page, "schedule-412");
 
     const afternoon = await tapFor<RouteAnswer>(page, "#setMorning3", "/getRouteDetailsWapPG");
     expect(afternoon.shift).toBe("A");
@@ -80,7 +86,7 @@ test.describe("Route schedule", () => {
     expect(await page.evaluate(() => localStorage.getItem("shiftMain"))).toBe("A");
 
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: "/tmp/route-staff-schedule-1280.png" });
+    await snapshot(page, "schedule-1280");
 
     // The Shift chosen here is the one Staff details opens with.
     await page.click("#routedetailsBack");
@@ -147,7 +153,7 @@ test.describe("Staff details", () => {
     expect(await cards.nth(0).boundingBox()).toMatchObject({ width: expect.any(Number), height: 350 });
     const photo = await photos.nth(0).boundingBox();
     expect([photo?.width, photo?.height]).toEqual([172, 172]);
-    await page.screenshot({ path: "/tmp/route-staff-staff-412.png" });
+    await snapshot(page, "staff-412");
 
     // A wide window: side by side, each 800 - 129 tall, photographs 800 / 3 square.
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -155,7 +161,7 @@ test.describe("Staff details", () => {
     const [first, second] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
     expect(second!.x).toBeGreaterThan(first!.x + first!.width - 1);
     expect(Math.round((await photos.nth(0).boundingBox())!.width)).toBe(267);
-    await page.screenshot({ path: "/tmp/route-staff-staff-1280.png" });
+    await snapshot(page, "staff-1280");
 
     const afternoon = await tapFor<StaffAnswer>(page, "#setMorning2", "/getDriverDetailsWapPG");
     expect(afternoon.shift).toBe("A");

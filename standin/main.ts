@@ -13,6 +13,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+// A fault in one request must not end the demo for everyone: say it and carry on.
+process.on("uncaughtException", (error) => console.error("uncaught:", error));
+process.on("unhandledRejection", (error) => console.error("unhandled:", error));
+
 try {
   const standin = await startStandin({
     host,
@@ -32,6 +36,11 @@ try {
     if (name === "main") continue;
     const password = account.password === main.password ? "" : `, password ${account.password}`;
     console.log(`  ${name.padEnd(13)} ${account.mobileNo}${password}  ${account.purpose}`);
+  }
+  if (!["127.0.0.1", "::1", "localhost"].includes(host)) {
+    console.log(
+      `Listening on ${host}: reachable beyond this machine. The demo data and passwords are public.`,
+    );
   }
   console.log(`Data in ${dataDir}${reset ? " (seeded anew)" : ""}. Press Ctrl+C to stop.`);
   console.log("");

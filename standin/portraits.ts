@@ -21,7 +21,8 @@ export function portraitSvg(seed: string, look: PortraitLook): string {
   const digest = createHash("sha256").update(seed).digest();
   const pick = <T>(list: readonly T[], byte: number): T => list[digest[byte]! % list.length]!;
   const skin = pick(SKIN, 0);
-  const hair = pick(HAIR, 1);
+  // Grey hair (the last colour) is for grown-ups only.
+  const hair = pick(look.age === "child" ? HAIR.slice(0, -1) : HAIR, 1);
   const backdrop = pick(BACKDROP, 2);
   const child = look.age === "child";
   const headR = child ? 44 : 48;

@@ -24,8 +24,8 @@ export const INFO_CLASS = "pf-info";
 /** Without tiles the map has no zoom limit of its own, and fitting a single point would fail. */
 export const MAX_ZOOM = 19;
 const FIT_PADDING: [number, number] = [24, 24];
-// Leaflet draws a popup's tip this far below its offset.
-const POPUP_TIP = 7;
+// Leaflet's popup tip ends this far above the point the popup is offset to; the offset makes up for it.
+const POPUP_TIP = 10;
 
 export function createMaps(settings: MapSettings): MapService {
   return { create: (container, options) => new LeafletView(container, options, settings) };
