@@ -420,16 +420,14 @@ test.describe("push relay", () => {
     const port = await closedPort();
     await page.evaluate((relay) => {
       const { record } = window.lab;
-      window.lab
-        .make({ pushRelay: relay })
-        .push.init(
-          { android: {}, ios: { alert: true, badge: true, sound: false }, windows: {} },
-          {
-            registration: record("registration"),
-            notification: record("notification"),
-            error: record("error"),
-          },
-        );
+      window.lab.make({ pushRelay: relay }).push.init(
+        { android: {}, ios: { alert: true, badge: true, sound: false }, windows: {} },
+        {
+          registration: record("registration"),
+          notification: record("notification"),
+          error: record("error"),
+        },
+      );
     }, `http://127.0.0.1:${port}/push`);
     await expect.poll(() => logOf(page, "error")).toHaveLength(1);
     expect(await logOf(page, "registration")).toEqual([]);
@@ -568,6 +566,7 @@ test.describe("browsers", () => {
       .poll(() => logOf(page, "events"))
       .toEqual(["loadStart /pages/parentapphelp.jsp", "loadStop /pages/parentapphelp.jsp"]);
     await expect(page.frameLocator("iframe").getByRole("heading")).toHaveText("How to use the app");
+    await page.screenshot({ path: "/tmp/lab-inapp.png" });
     const sandbox = await page.locator("iframe").getAttribute("sandbox");
     expect(sandbox?.split(" ")).not.toContain("allow-same-origin");
     expect(await page.locator("iframe").boundingBox()).toMatchObject({ x: 0, width: 412 });
@@ -805,6 +804,20 @@ test.describe("map", () => {
     await page.evaluate(() => (window.lab.held.map as MapView).setZoom(15));
     await page.getByRole("button", { name: "Zoom in" }).click();
     await expect.poll(() => logOf(page, "zoom")).toEqual([fitted, 19, 15, 16]);
+  });
+
+  test("is not idle before its area is on screen", async ({ page }) => {
+    await page.evaluate(() => {
+      const area = document.createElement("div");
+      area.hidden = true;
+      area.style.height = "300px";
+      document.body.append(area);
+      const map = window.lab.platform.maps.create(area, { center: { lat: 12.97, lng: 77.59 }, zoom: 17 });
+      // What a first-idle handler finds: an area with a size, so that fitting a view works.
+      map.onFirstIdle(() => window.lab.record("hidden-idle")(area.clientHeight));
+      setTimeout(() => (area.hidden = false), 0);
+    });
+    await expect.poll(() => logOf(page, "hidden-idle")).toEqual([300]);
   });
 
   test("has only a small zoom control, at the left centre", async ({ page }) => {
