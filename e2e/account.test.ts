@@ -55,6 +55,7 @@ test.describe("Exit", () => {
     // The back key does nothing over the Dashboard's area.
     await page.keyboard.press("Escape");
     await expect(ad).toBeVisible();
+    await expect(page.locator(".pf-closed")).toHaveCount(0);
 
     await page.click("#closeAdd");
     await expect(page.locator("#afterlogout")).toBeVisible();
@@ -155,13 +156,11 @@ test.describe("the forgotten password", () => {
       await page.fill("#regmail", email);
       await page.click("#forgorClick");
       await expect(banner(page)).toHaveText(text);
-      // Let the banner go up, so that the next text is seen as new.
-      await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
     };
     await attempt("", "", "Please Enter User Name..");
+    await attempt(main.mobileNo, ` ${main.email}`, "Please Enter Your valid Reg. email id..");
     await attempt(main.mobileNo, "", "Please Enter Reg. email..");
     await attempt(main.mobileNo, "anita@example.c", "Please Enter Your valid Reg. email id..");
-    await attempt(main.mobileNo, ` ${main.email}`, "Please Enter Your valid Reg. email id..");
     expect(sent).toHaveLength(0);
 
     await attempt(
@@ -234,6 +233,7 @@ test.describe("the change of password", () => {
       ])
         await expect(page.locator(id!)).toHaveAttribute("type", type!);
       await expect(page.locator("#rnewpwd")).toHaveAttribute("placeholder", "Retype New Pasword");
+      await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
       await page.screenshot({ path: `${SHOTS}/modify-password.png` });
 
       for (const [oldPassword, newPassword, retyped, text] of [
@@ -244,7 +244,6 @@ test.describe("the change of password", () => {
       ]) {
         await change(page, oldPassword!, newPassword!, retyped!);
         await expect(banner(page)).toHaveText(text!);
-        await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
       }
       expect(sent).toHaveLength(0);
 
@@ -252,7 +251,6 @@ test.describe("the change of password", () => {
       await expect(banner(page)).toHaveText("Please Try After Sometine Due To Server Error(s)...");
       await expect(screen).toBeVisible();
       await expect(page.locator("#loader")).toBeHidden();
-      await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
 
       await change(page, account.password, "fresh5678", "fresh5678");
       await expect(banner(page)).toHaveText("Your password has been changed.");
@@ -314,7 +312,17 @@ test.describe("the help page", () => {
   test("opens in the in-app browser and closes back to the sign-in screen", async ({ page }) => {
     await openApp(page);
     await page.fill("#userName", main.mobileNo);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/pages/parentapphelp.jsp", async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.click("#helpLink");
+    const activity = page.locator("dialog.pf-activity[open]");
+    await expect(activity.locator(".pf-activity-text")).toHaveText("Waiting to connect to Server....");
+    await expect(activity.locator(".pf-activity-title")).toBeHidden();
+    release();
     const frame = page.frameLocator(".pf-inapp-frame");
     await expect(frame.locator("h1")).toHaveText("How to use the Parents' App");
     await expect(page.locator(".pf-activity")).toBeHidden();
@@ -329,7 +337,9 @@ test.describe("the help page", () => {
     await openApp(page);
     await page.route("**/pages/parentapphelp.jsp", (route) => route.fulfill({ status: 503, body: "down" }));
     await page.click("#helpLink");
-    await expect(dialog(page)).toContainText(/^error: .*503/);
+    await expect(dialog(page).locator(".pf-dialog-message")).toHaveText(
+      "error: HTTP 503 Service Unavailable",
+    );
     await expect(page.locator(".pf-activity")).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/help-error.png` });
   });

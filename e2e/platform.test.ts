@@ -83,7 +83,7 @@ test.describe("storage and device", () => {
     test.describe(() => {
       test.use({ userAgent: agent });
       test(`the model of "${agent.slice(13, 40)}..." is ${model}`, async ({ page }) => {
-        // The client hints' model, where the browser has one, comes a moment later and wins.
+        // The override leaves the client hints without a model, so the user agent names it.
         expect(await page.evaluate(() => window.lab.platform.device.model())).toBe(model);
       });
     });

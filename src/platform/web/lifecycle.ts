@@ -48,7 +48,7 @@ export function createLifecycle(): { lifecycle: Lifecycle; layers: BackLayers } 
   });
   window.addEventListener("keydown", (event) => {
     // A dialog that handled its own Escape marks the event as handled.
-    if (event.key !== "Escape" || event.defaultPrevented || event.repeat) return;
+    if (event.key !== "Escape" || event.defaultPrevented || event.repeat || event.isComposing) return;
     backKey();
   });
 

@@ -59,6 +59,13 @@ export function createPushRelay(options: PushRelayOptions): PushService {
     });
   }
 
+  window.addEventListener("online", () => {
+    // Back on the network: no need to sit out the rest of the backoff.
+    if (retry === undefined) return;
+    options.timers.clearTimeout(retry);
+    connect();
+  });
+
   async function register(): Promise<string> {
     let response: Response;
     try {

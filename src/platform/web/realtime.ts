@@ -112,6 +112,13 @@ class Stream {
     this.retry = undefined;
   }
 
+  /** A stream waiting out its backoff tries again at once (the network just came back). */
+  retryNow(): void {
+    if (this.retry === undefined || this.closed) return;
+    this.timers.clearTimeout(this.retry);
+    this.connect();
+  }
+
   private reconnectLater(): void {
     this.disconnect();
     if (this.closed) return;
@@ -147,6 +154,9 @@ class Stream {
 export function createRealtime(options: RealtimeOptions): RealtimeDatabase {
   const base = options.databaseURL.replace(/\/+$/, "");
   const streams = new Map<string, Stream>();
+  window.addEventListener("online", () => {
+    for (const stream of streams.values()) stream.retryNow();
+  });
 
   function address(path: string): string {
     const url = `${base}/${segments(path).map(encodeURIComponent).join("/")}.json`;
