@@ -337,7 +337,8 @@ test.describe("the Tracking map", () => {
 
     await window.locator(".leaflet-popup-close-button").click();
     await expect(window).toHaveCount(0);
-    await marker.click();
+    // Stop pins further south may overlap the marker's picture: the tap goes to the marker itself.
+    await marker.dispatchEvent("click");
     await expect(page.locator("#mapCanvas .leaflet-popup", { hasText: "07:42 AM" })).toBeVisible();
 
     // An empty value later leaves the marker where it is.

@@ -94,7 +94,6 @@ export function newuserclick(ctx: AppContext): void {
           forgetTypedPasswords(ctx);
           ctx.nav.showLogin();
           router.hideLoadScreen();
-          router.show("login");
         },
         () => banner.dropdownmsg(SWITCH_NOT_SAVED_TEXT),
       );

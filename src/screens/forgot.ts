@@ -26,7 +26,7 @@ export function forgotProblem(userName: string, email: string): string | undefin
   return undefined;
 }
 
-export interface FieldSpec {
+export interface FieldOptions {
   id: string;
   label: string;
   hint: string;
@@ -36,18 +36,18 @@ export interface FieldSpec {
 }
 
 /** A labelled field of the account sub-screens. */
-export function formField(spec: FieldSpec): HTMLElement {
+export function formField(options: FieldOptions): HTMLElement {
   const attrs: Record<string, string> = {
-    type: spec.type ?? "text",
-    placeholder: spec.hint,
-    autocomplete: spec.autocomplete ?? "off",
+    type: options.type ?? "text",
+    placeholder: options.hint,
+    autocomplete: options.autocomplete ?? "off",
     autocapitalize: "off",
     spellcheck: "false",
   };
-  if (spec.inputmode) attrs.inputmode = spec.inputmode;
+  if (options.inputmode) attrs.inputmode = options.inputmode;
   return el("label", { className: "field" }, [
-    el("span", { className: "field-label", text: spec.label }),
-    el("input", { id: spec.id, attrs }),
+    el("span", { className: "field-label", text: options.label }),
+    el("input", { id: options.id, attrs }),
   ]);
 }
 

@@ -338,8 +338,7 @@ function transition(state: TrackingState, target: LatLng): void {
   if (state.firstTimes) {
     state.firstTimes = false;
     map.invalidateSize();
-    map.setCenter(target);
-    map.setZoom(FIRST_POSITION_ZOOM);
+    centreAt(map, target, FIRST_POSITION_ZOOM);
   }
   state.glider.transition(target);
 }
@@ -361,8 +360,7 @@ function setCurrentLocMap(ctx: AppContext, state: TrackingState): void {
   const zoom = storedZoom(ctx.session.read("zoomsl"));
   if (state.mainLocmarker) {
     map.invalidateSize();
-    map.setCenter(state.mainLocmarker);
-    map.setZoom(zoom);
+    centreAt(map, state.mainLocmarker, zoom);
     return;
   }
   // A `c_loc` that is not two numbers in range counts as no known position.
@@ -375,8 +373,16 @@ function setCurrentLocMap(ctx: AppContext, state: TrackingState): void {
   currentMarkers.setPosition(known);
   currentMarkers.show();
   map.invalidateSize();
-  map.setCenter(known);
+  centreAt(map, known, zoom);
+}
+
+/**
+ * Centres the map on a position at a zoom. The zoom goes first: zooming in around a centre read back
+ * from the map magnifies its rounding, which would leave the position a few pixels off the middle.
+ */
+function centreAt(map: MapView, position: LatLng, zoom: number): void {
   map.setZoom(zoom);
+  map.setCenter(position);
 }
 
 /** The Shift switch: `setMorning1` goes to the afternoon trip, `setAfternoon1` to the morning trip. */
