@@ -90,27 +90,20 @@ async function openTrackingMap(page: Page, base: string): Promise<void> {
  */
 async function timeOneBuild(page: Page): Promise<number> {
   const button = (await page.isVisible("#setMorning1")) ? "#setMorning1" : "#setAfternoon1";
-  const waiting = page.evaluate(
-    (count) =>
-      new Promise<number>((resolve) => {
-        const started = performance.getEntriesByType("resource").length;
-        const frame = () => {
-          const screen = document.querySelector<HTMLElement>("#routemap");
-          const markers = document.querySelectorAll("#mapCanvas .leaflet-marker-icon").length;
-          const entries = performance
-            .getEntriesByType("resource")
-            .slice(started)
-            .filter((entry) => entry.name.includes("/getAllRouteDataPapp"));
-          if (screen && !screen.hidden && markers >= count && entries.length > 0) {
-            resolve(
-              performance.now() - (entries[entries.length - 1] as PerformanceResourceTiming).responseEnd,
-            );
-          } else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    STOPS + PATH_POINTS,
-  );
+  // Given as source text: tsx compiles functions with name helpers that do not exist in the page.
+  const waiting = page.evaluate(`new Promise((resolve) => {
+    const started = performance.getEntriesByType("resource").length;
+    const frame = () => {
+      const screen = document.querySelector("#routemap");
+      const markers = document.querySelectorAll("#mapCanvas .leaflet-marker-icon").length;
+      const entries = performance.getEntriesByType("resource").slice(started)
+        .filter((entry) => entry.name.includes("/getAllRouteDataPapp"));
+      if (screen && !screen.hidden && markers >= ${STOPS + PATH_POINTS} && entries.length > 0) {
+        resolve(performance.now() - entries[entries.length - 1].responseEnd);
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`) as Promise<number>;
   await page.click(button);
   return waiting;
 }
@@ -132,29 +125,41 @@ async function timeOneGlide(cdp: CDPSession, base: string, target: [number, numb
   return ((await taskSeconds(cdp)) - start - idle) * 1000;
 }
 
+/**
+ * How far the page's clock is ahead of this process's, from the round trip with the smallest delay:
+ * the browser keeps a time base of its own, which may stand tens of milliseconds off the system's.
+ */
+async function clockOffset(page: Page): Promise<number> {
+  let best = { trip: Number.POSITIVE_INFINITY, offset: 0 };
+  for (let i = 0; i < 15; i += 1) {
+    const sent = performance.timeOrigin + performance.now();
+    const there = (await page.evaluate("performance.timeOrigin + performance.now()")) as number;
+    const back = performance.timeOrigin + performance.now();
+    if (back - sent < best.trip) best = { trip: back - sent, offset: there - (sent + back) / 2 };
+  }
+  return best.offset;
+}
+
 /** From just before the write at the stand-in to the first move of the Bus marker in the page. */
-async function timeOneLatency(page: Page, base: string, target: [number, number]): Promise<number> {
-  const moved = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const canvas = document.querySelector("#mapCanvas")!;
-        const isBus = (node: Node) => node instanceof HTMLImageElement && node.title === "Current Pos..";
-        const observer = new MutationObserver((records) => {
-          if (records.some((r) => isBus(r.target) || [...r.addedNodes].some(isBus))) {
-            observer.disconnect();
-            resolve(performance.timeOrigin + performance.now());
-          }
-        });
-        observer.observe(canvas, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          attributeFilter: ["style"],
-        });
-      }),
-  );
+async function timeOneLatency(
+  page: Page,
+  base: string,
+  target: [number, number],
+  offset: number,
+): Promise<number> {
+  const moved = page.evaluate(`new Promise((resolve) => {
+    const canvas = document.querySelector("#mapCanvas");
+    const isBus = (node) => node instanceof HTMLImageElement && node.title === "Current Pos..";
+    const observer = new MutationObserver((records) => {
+      if (records.some((r) => isBus(r.target) || [...r.addedNodes].some(isBus))) {
+        observer.disconnect();
+        resolve(performance.timeOrigin + performance.now());
+      }
+    });
+    observer.observe(canvas, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
+  })`) as Promise<number>;
   await sleep(50);
-  const written = performance.timeOrigin + performance.now();
+  const written = performance.timeOrigin + performance.now() + offset;
   await writePosition(base, ...target);
   const at = await moved;
   await sleep(1200);
@@ -195,7 +200,7 @@ export default async function tracking(): Promise<Figures> {
     for (let run = 1; run <= runs; run += 1) glides.push(await timeOneGlide(cdp, standin.url, point(run)));
     const latencies: number[] = [];
     for (let run = 1; run <= runs; run += 1)
-      latencies.push(await timeOneLatency(page, standin.url, point(run + 2)));
+      latencies.push(await timeOneLatency(page, standin.url, point(run + 2), await clockOffset(page)));
 
     for (let i = 0; i < 10; i += 1) await writePosition(standin.url, ...point(i));
     await sleep(1500);

@@ -199,6 +199,7 @@ test.describe("the Tracking map", () => {
     expectNear(await busAtRest(page), canvasCentre);
     expectNear(await busAtRest(page), await tipOf(page, second!));
     expect(await storedZoom(page)).toBe("17");
+    await snapshot(page, "bus-412");
 
     // The next one glides the bus there in small steps; the view stays.
     const seen = page.evaluate((selector) => {
@@ -217,7 +218,6 @@ test.describe("the Tracking map", () => {
     expect(await seen).toBeGreaterThan(20);
     expectNear(await busAtRest(page), await tipOf(page, third!));
     expect(await storedZoom(page)).toBe("17");
-    await snapshot(page, "bus-412");
   });
 
   test("ignores a position dated yesterday, and the Current-location button says what it knows", async ({
@@ -337,8 +337,7 @@ test.describe("the Tracking map", () => {
 
     await window.locator(".leaflet-popup-close-button").click();
     await expect(window).toHaveCount(0);
-    // Stop pins further south may overlap the marker's picture: the tap goes to the marker itself.
-    await marker.dispatchEvent("click");
+    await marker.click();
     await expect(page.locator("#mapCanvas .leaflet-popup", { hasText: "07:42 AM" })).toBeVisible();
 
     // An empty value later leaves the marker where it is.

@@ -73,7 +73,6 @@ export function loginButtonClick(ctx: AppContext): void {
   const device = deviceFields(session);
   const typedName = input(ctx, "userName").value;
   const typedPassword = input(ctx, "password").value;
-  const stay = input(ctx, "checkbox").checked;
   if (typedName === "") return banner.dropdownmsg("username is required....");
   if (typedPassword === "") return banner.dropdownmsg("password is required....");
   if (device.pushregid === "") return banner.dropdownmsg("Please Try after Sometime...");
@@ -105,9 +104,11 @@ export function loginButtonClick(ctx: AppContext): void {
       const status = answer.status;
       const message = text(answer.message);
       if (status === "true") {
+        // The tick box counts as it stands when the answer arrives.
+        const stay = input(ctx, "checkbox").checked;
         void keep({ signedIn: stay ? "true" : "false" }).then((kept) => kept && ctx.nav.setafterlogout());
       } else if (status === "false1") {
-        void keep({ timeZone: text(answer.timeZone) }).then((kept) => kept && refuse(message));
+        void keep({ timeZone: text(answer.timeZone) }).then(() => refuse(message));
       } else if (status === "underReg") {
         void keep({}).then(async (kept) => {
           if (!kept) return;
