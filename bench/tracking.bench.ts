@@ -113,16 +113,48 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN;
 }
 
-/** Main-thread time of one Glide: task time over a window with one Glide, less an idle window. */
-async function timeOneGlide(cdp: CDPSession, base: string, target: [number, number]): Promise<number> {
-  const window = 1500;
+/** Resolves in the page, once the Bus marker has moved and then kept still for 300 ms, with the span of its moves. */
+const MOVES = `new Promise((done) => {
+  const canvas = document.querySelector("#mapCanvas");
+  const isBus = (node) => node instanceof HTMLImageElement && node.title === "Current Pos..";
+  let first;
+  let last;
+  let quiet;
+  const observer = new MutationObserver((records) => {
+    if (!records.some((r) => isBus(r.target) || [...r.addedNodes].some(isBus))) return;
+    last = performance.now();
+    first ??= last;
+    clearTimeout(quiet);
+    quiet = setTimeout(() => {
+      observer.disconnect();
+      done(last - first);
+    }, 300);
+  });
+  observer.observe(canvas, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
+})`;
+
+/**
+ * Main-thread time of one Glide: the page's task time from the write until the marker is still,
+ * less the task time of as long an idle span. Also the Glide's own span, first step to last.
+ */
+async function timeOneGlide(
+  page: Page,
+  cdp: CDPSession,
+  base: string,
+  target: [number, number],
+): Promise<{ busy: number; span: number }> {
   const idleStart = await taskSeconds(cdp);
-  await sleep(window);
-  const idle = (await taskSeconds(cdp)) - idleStart;
+  const idleFrom = performance.now();
+  await sleep(1000);
+  const idlePerMs = ((await taskSeconds(cdp)) - idleStart) / (performance.now() - idleFrom);
+  const moves = page.evaluate(MOVES) as Promise<number>;
+  await sleep(50);
   const start = await taskSeconds(cdp);
+  const from = performance.now();
   await writePosition(base, ...target);
-  await sleep(window);
-  return ((await taskSeconds(cdp)) - start - idle) * 1000;
+  const span = await moves;
+  const busy = (await taskSeconds(cdp)) - start - idlePerMs * (performance.now() - from);
+  return { busy: busy * 1000, span };
 }
 
 /**
@@ -140,29 +172,44 @@ async function clockOffset(page: Page): Promise<number> {
   return best.offset;
 }
 
-/** From just before the write at the stand-in to the first move of the Bus marker in the page. */
+/**
+ * From just before the write at the stand-in to the first move of the Bus marker in the page. The
+ * watch on the marker is armed once the marker has been still for a while, so that the tail of an
+ * earlier Glide is not taken for the new one.
+ */
 async function timeOneLatency(
   page: Page,
   base: string,
   target: [number, number],
   offset: number,
 ): Promise<number> {
-  const moved = page.evaluate(`new Promise((resolve) => {
+  await page.evaluate(`new Promise((armed) => {
     const canvas = document.querySelector("#mapCanvas");
     const isBus = (node) => node instanceof HTMLImageElement && node.title === "Current Pos..";
-    const observer = new MutationObserver((records) => {
-      if (records.some((r) => isBus(r.target) || [...r.addedNodes].some(isBus))) {
+    let quiet;
+    let waiting = true;
+    window.__busMoved = new Promise((moved) => {
+      const observer = new MutationObserver((records) => {
+        if (!records.some((r) => isBus(r.target) || [...r.addedNodes].some(isBus))) return;
+        if (waiting) {
+          clearTimeout(quiet);
+          quiet = setTimeout(arm, 200);
+          return;
+        }
         observer.disconnect();
-        resolve(performance.timeOrigin + performance.now());
-      }
+        moved(performance.timeOrigin + performance.now());
+      });
+      observer.observe(canvas, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
     });
-    observer.observe(canvas, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
-  })`) as Promise<number>;
-  await sleep(50);
+    const arm = () => {
+      waiting = false;
+      armed();
+    };
+    quiet = setTimeout(arm, 200);
+  })`);
   const written = performance.timeOrigin + performance.now() + offset;
   await writePosition(base, ...target);
-  const at = await moved;
-  await sleep(1200);
+  const at = (await page.evaluate("window.__busMoved")) as number;
   return at - written;
 }
 
@@ -196,8 +243,9 @@ export default async function tracking(): Promise<Figures> {
     const point = (i: number): [number, number] => [12.95 + (i % 7) * 0.002, 77.6 + (i % 5) * 0.002];
     await writePosition(standin.url, ...point(0));
     await sleep(1500);
-    const glides: number[] = [];
-    for (let run = 1; run <= runs; run += 1) glides.push(await timeOneGlide(cdp, standin.url, point(run)));
+    const glides: { busy: number; span: number }[] = [];
+    for (let run = 1; run <= runs; run += 1)
+      glides.push(await timeOneGlide(page, cdp, standin.url, point(run)));
     const latencies: number[] = [];
     for (let run = 1; run <= runs; run += 1)
       latencies.push(await timeOneLatency(page, standin.url, point(run + 2), await clockOffset(page)));
@@ -214,7 +262,8 @@ export default async function tracking(): Promise<Figures> {
 
     return {
       ...timingFigures("build the map of 60 stops and 500 path points", builds),
-      "one Glide, main-thread time, median (ms)": Math.round(median(glides) * 10) / 10,
+      "one Glide, main-thread time, median (ms)": Math.round(median(glides.map((g) => g.busy))),
+      "one Glide, first to last step, median (ms)": Math.round(median(glides.map((g) => g.span))),
       ...timingFigures("realtime write to first Glide step", latencies),
       "heap after 10 positions (KB)": Math.round(heapAfter10 / 1024),
       "heap after 1,000 positions (KB)": Math.round(heapAfter1000 / 1024),

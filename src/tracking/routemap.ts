@@ -180,7 +180,8 @@ function requestRoute(ctx: AppContext, state: TrackingState, parts: Parts, shift
     state.request += 1;
     ctx.banner.dropdownmsg1(SLOW_ROUTE_TEXT);
   }, ROUTE_PATIENCE_MS);
-  const current = () => {
+  // The first outcome of the newest request claims it; anything after that is not applied.
+  const claim = () => {
     if (state.request !== ticket) return false;
     timers.clearTimeout(patience);
     state.request += 1;
@@ -196,7 +197,7 @@ function requestRoute(ctx: AppContext, state: TrackingState, parts: Parts, shift
       studentId: ctx.student.studentId,
     },
     (answer) => {
-      if (!current()) return;
+      if (!claim()) return;
       const route = readRouteAnswer(answer);
       if (route.kind === "unreadable") ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
       else if (route.kind === "refused") ctx.banner.dropdownmsg1(NO_DATA_TEXT);
@@ -204,7 +205,7 @@ function requestRoute(ctx: AppContext, state: TrackingState, parts: Parts, shift
       else buildMap(ctx, state, parts, route.data, shift, zoom);
     },
     () => {
-      if (current()) ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
+      if (claim()) ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
     },
   );
 }
