@@ -64,7 +64,7 @@ export function logoutFromApp(ctx: AppContext): void {
 }
 
 export function closetransportadds(ctx: AppContext): void {
-  const ad = ctx.router.root.querySelector<HTMLElement>("#randomImg");
+  const ad = ctx.router.overlays.querySelector<HTMLElement>("#randomImg");
   if (ad) ad.hidden = true;
   openStudentList(ctx);
 }
