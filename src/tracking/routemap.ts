@@ -41,9 +41,6 @@ import {
 export const NO_DATA_TEXT = "No data Founds....!";
 export const TRIP_NOT_STARTED_TEXT = "Trip Not Started... Please Try Again Later...";
 export const NO_STOPS_TEXT = "This trip has no stops to show yet. Please try again later.";
-export const SLOW_ROUTE_TEXT = "The route is taking too long to load. Please try again.";
-/** How long the Loader waits for the route before the parent is sent back to the Dashboard. */
-export const ROUTE_PATIENCE_MS = 20000;
 export const MENU_HEIGHT = 70;
 export const FIRST_POSITION_ZOOM = 17;
 export const BUS_TITLE = "Current Pos..";
@@ -173,17 +170,10 @@ function settrackroute(ctx: AppContext, state: TrackingState, parts: Parts): voi
 }
 
 function requestRoute(ctx: AppContext, state: TrackingState, parts: Parts, shift: Shift, zoom: number): void {
-  const { timers } = ctx.platform;
   const ticket = ++state.request;
-  const patience = timers.setTimeout(() => {
-    if (state.request !== ticket) return;
-    state.request += 1;
-    ctx.banner.dropdownmsg1(SLOW_ROUTE_TEXT);
-  }, ROUTE_PATIENCE_MS);
-  // The first outcome of the newest request claims it; anything after that is not applied.
+  // The newest request's outcome is applied; an older one would build a map under the other trip's button.
   const claim = () => {
     if (state.request !== ticket) return false;
-    timers.clearTimeout(patience);
     state.request += 1;
     return true;
   };

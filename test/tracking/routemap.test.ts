@@ -4,8 +4,6 @@ import { SERVER_ERROR_TEXT } from "../../src/app/texts";
 import {
   NO_DATA_TEXT,
   NO_STOPS_TEXT,
-  ROUTE_PATIENCE_MS,
-  SLOW_ROUTE_TEXT,
   TRIP_NOT_STARTED_TEXT,
 } from "../../src/tracking/routemap";
 import { reply, type FakeMapView, type Reply } from "../fakes/platform";
@@ -218,17 +216,15 @@ describe("failures", () => {
     expect(t.fake.http.requestsTo(PATH)).toHaveLength(0);
   });
 
-  it("gives up waiting after a while and builds nothing from an answer that comes later", async () => {
+  it("builds the map from an answer however late it comes", async () => {
     const t = await openDashboard();
     await t.tap("#settrackroute");
-    await t.advance(ROUTE_PATIENCE_MS);
-    expect(t.banner()).toBe(SLOW_ROUTE_TEXT);
-    await t.advance(2000);
-    expect(t.shown()).toBe("dashboard");
+    await t.advance(45000);
+    expect(t.loaderShowing()).toBe(true);
     t.fake.http.respond(PATH, reply.jsonTwice(route()));
     await t.settle();
-    expect(t.shown()).toBe("dashboard");
-    expect(t.fake.maps.views).toHaveLength(0);
+    expect(t.shown()).toBe("routemap");
+    expect(t.fake.maps.views).toHaveLength(1);
   });
 });
 
