@@ -91,15 +91,20 @@ export class SessionStore {
         this.unsaved.delete(key);
       }
     } catch (error) {
-      for (const [key, value] of before) {
-        try {
-          if (value === undefined) this.storage.remove(key);
-          else this.storage.set(key, value);
-        } catch {
-          // the storage refuses writes altogether; what it still holds is the old value
-        }
-      }
+      this.restore(before);
       throw new StorageWriteError(error);
+    }
+  }
+
+  /** Puts keys back as they were; a storage that refuses even that still holds the old values. */
+  private restore(before: readonly (readonly [SessionKey, string | undefined])[]): void {
+    for (const [key, value] of before) {
+      try {
+        if (value === undefined) this.storage.remove(key);
+        else this.storage.set(key, value);
+      } catch {
+        // the storage refuses writes altogether; what it still holds is the old value
+      }
     }
   }
 
@@ -134,14 +139,7 @@ export class SessionStore {
       else await this.credentials.save("password", password);
       this.passwordValue = password;
     } catch (error) {
-      for (const [key, value] of before) {
-        try {
-          if (value === undefined) this.storage.remove(key);
-          else this.storage.set(key, value);
-        } catch {
-          // nothing more can be done; the refused password write is reported below
-        }
-      }
+      this.restore(before);
       throw new StorageWriteError(error);
     }
   }
