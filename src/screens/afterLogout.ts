@@ -69,7 +69,7 @@ export function buildAfterLogout(ctx: AppContext): HTMLElement {
       el("button", {
         id: "studentSignIn",
         className: "secondary",
-        text: "Sign in again",
+        text: "Sign in as another parent",
         attrs: { type: "button" },
         onClick: () => {
           ctx.router.hideLoader();
