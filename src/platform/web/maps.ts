@@ -172,6 +172,33 @@ class LeafletInfoWindow implements InfoWindow {
   }
 }
 
+/**
+ * Without a tile service the map draws a faint grid of its own, so that panning and zooming can be
+ * seen; it asks nothing of the network.
+ */
+const GridPaper = L.GridLayer.extend({
+  createTile(this: L.GridLayer): HTMLElement {
+    const tile = document.createElement("canvas");
+    const size = this.getTileSize();
+    tile.width = size.x;
+    tile.height = size.y;
+    const pen = tile.getContext("2d");
+    if (pen) {
+      pen.strokeStyle = "rgba(18, 53, 91, 0.08)";
+      pen.lineWidth = 1;
+      pen.beginPath();
+      for (let at = 0.5; at < size.x; at += size.x / 4) {
+        pen.moveTo(at, 0);
+        pen.lineTo(at, size.y);
+        pen.moveTo(0, at);
+        pen.lineTo(size.x, at);
+      }
+      pen.stroke();
+    }
+    return tile;
+  },
+});
+
 class LeafletView implements MapView {
   readonly leaflet: L.Map;
   destroyed = false;
@@ -201,6 +228,10 @@ class LeafletView implements MapView {
         key: settings.key,
       };
       L.tileLayer(settings.tiles, tileOptions).addTo(this.leaflet);
+    } else {
+      new (GridPaper as unknown as new (options: L.GridLayerOptions) => L.GridLayer)({
+        maxZoom: MAX_ZOOM,
+      }).addTo(this.leaflet);
     }
     // Registered before the first setView, which is what makes the map ready.
     this.leaflet.whenReady(() => this.whenSized(() => this.becomeIdle()));
