@@ -4,7 +4,7 @@ import BetterSqlite3 from "better-sqlite3";
 import type { Database } from "better-sqlite3";
 
 /** Raised whenever the tables change: a database of another version is seeded anew. */
-export const SCHEMA_VERSION = "1";
+export const SCHEMA_VERSION = "2";
 
 export const DATABASE_FILE = "standin.sqlite";
 
@@ -97,6 +97,8 @@ CREATE TABLE route_locations (
   lng REAL NOT NULL,
   emt TEXT NOT NULL,
   delay TEXT NOT NULL,
+  -- the trip the service marks this location with, where it is not the trip's own; NULL when it is
+  listed_shift TEXT CHECK (listed_shift IN ('M', 'A')),
   PRIMARY KEY (route_id, shift, seq),
   FOREIGN KEY (route_id, shift) REFERENCES trips (route_id, shift)
 );
@@ -252,13 +254,16 @@ export interface OpenedDatabase {
   fresh: boolean;
 }
 
-/** Opens dataDir/standin.sqlite, creating the tables when absent, out of date, or on reset. */
+/**
+ * Opens dataDir/standin.sqlite, creating the tables when absent, out of date, on reset, or when the
+ * demo data never finished being written (a first start that was interrupted).
+ */
 export function openDatabase(dataDir: string, reset = false): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
   if (reset) removeDatabase(file);
   let db = connect(file);
-  if (existsSync(file) && hasTables(db) && version(db) !== SCHEMA_VERSION) {
+  if (existsSync(file) && hasTables(db) && (meta(db, "schema_version") !== SCHEMA_VERSION || !isSeeded(db))) {
     db.close();
     removeDatabase(file);
     db = connect(file);
@@ -283,10 +288,16 @@ function hasTables(db: Database): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() !== undefined;
 }
 
-function version(db: Database): string | undefined {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
-    { value: string } | undefined;
+function meta(db: Database, key: string): string | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as { value: string } | undefined;
   return row?.value;
+}
+
+/** Written by the seed as the last row of its transaction. */
+export const SEEDED_KEY = "seeded_at";
+
+function isSeeded(db: Database): boolean {
+  return meta(db, SEEDED_KEY) !== undefined;
 }
 
 function removeDatabase(file: string): void {

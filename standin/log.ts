@@ -1,38 +1,40 @@
 /** Parameters that carry a secret wherever they appear. */
 const SECRET_NAMES = /pass|pwd/i;
 
-/** The change of password sends the new password in `pushregid`; elsewhere that name is a device's. */
-const SECRET_BY_PATH: Record<string, readonly string[]> = {
-  "/chngPwd": ["pushregid"],
-};
+/**
+ * Also masked on every path: `ucode` is the password; `pushregid` is a device's push address and, on
+ * the change of password, the new password; `auth` is the realtime token; a device's `uuid` gets its
+ * `registrationId` from the push relay, which in turn opens its stream of notifications.
+ */
+const BEARER_NAMES = new Set(["ucode", "pushregid", "auth", "uuid", "registrationid"]);
 
-export function isSecretParameter(path: string, name: string): boolean {
-  return name === "ucode" || SECRET_NAMES.test(name) || (SECRET_BY_PATH[path]?.includes(name) ?? false);
+export function isSecretParameter(name: string): boolean {
+  return BEARER_NAMES.has(name.toLowerCase()) || SECRET_NAMES.test(name);
 }
 
 /** The request's path and query with every secret value replaced by "***". */
 export function redactTarget(target: string): string {
   const mark = target.indexOf("?");
   if (mark < 0) return target;
-  const path = target.slice(0, mark);
   const pairs = target
     .slice(mark + 1)
     .split("&")
     .map((pair) => {
       const eq = pair.indexOf("=");
-      const rawName = eq < 0 ? pair : pair.slice(0, eq);
-      let name = rawName;
-      try {
-        name = decodeURIComponent(rawName.replace(/\+/g, " "));
-      } catch {
-        // A name that does not decode is judged as written.
-      }
-      return eq >= 0 && isSecretParameter(path, name) ? `${rawName}=***` : pair;
+      if (eq < 0) return pair;
+      // The name is read as the router reads it, so no spelling of a secret's name slips past.
+      const name = [...new URLSearchParams(pair).keys()][0] ?? "";
+      return isSecretParameter(name) ? `${pair.slice(0, eq)}=***` : pair;
     });
-  return `${path}?${pairs.join("&")}`;
+  return `${target.slice(0, mark)}?${pairs.join("&")}`;
+}
+
+/** What the log shows of a request: the path and query the router acted on, not the raw target. */
+export function loggedTarget(url: URL | undefined): string {
+  return url ? redactTarget(url.pathname + url.search) : "(unreadable target)";
 }
 
 /** One line of the request log: method, path with query (secrets masked), status, milliseconds. */
-export function requestLine(method: string, target: string, status: number, ms: number): string {
-  return `${method} ${redactTarget(target)} ${status} ${Math.round(ms)}ms`;
+export function requestLine(method: string, url: URL | undefined, status: number, ms: number): string {
+  return `${method} ${loggedTarget(url)} ${status} ${Math.round(ms)}ms`;
 }

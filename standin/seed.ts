@@ -3,8 +3,9 @@
 // the same people, routes and keys; only salts and dates depend on the day of seeding.
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { SEEDED_KEY } from "./db";
 import { insertMessage } from "./messages";
-import { hashPassword } from "./passwords";
+import { hashPasswordSync } from "./passwords";
 import { portraitPng, type PortraitLook } from "./portraits";
 
 export const DEMO_PASSWORD = "demo1234";
@@ -148,6 +149,11 @@ interface RouteSeed {
   trips: Record<"M" | "A", { cLoc: string; active: boolean; allocated: string; coordsAsText: boolean }>;
   /** Minutes the bus runs late on each trip, which the ETAs carry. */
   late: Record<"M" | "A", number>;
+  /**
+   * From this stop number on, the service marks a trip's locations with the other trip, as some of its
+   * records do; the app decides the student's own stop by each location's own mark.
+   */
+  otherShiftFrom?: Partial<Record<"M" | "A", number>>;
 }
 
 const ROUTES: RouteSeed[] = [
@@ -222,6 +228,7 @@ const ROUTES: RouteSeed[] = [
       A: { cLoc: "18.5380,73.8290", active: true, allocated: "YES", coordsAsText: true },
     },
     late: { M: 0, A: 3 },
+    otherShiftFrom: { A: 6 },
   },
   {
     id: 70,
@@ -302,7 +309,7 @@ interface ParentSeed {
 
 const PARENTS: ParentSeed[] = [
   { account: "main", name: "Anita Kulkarni", flagsAsText: true },
-  { account: "ads", name: "Rahul Deshpande", advertisement: true },
+  { account: "ads", name: "Rahul Deshpande", advertisement: true, flagsAsText: true },
   { account: "false1", name: "Priya Joshi", unpaid: true },
   { account: "underReg", name: "Vikram Singh" },
   { account: "underRegPlain", name: "Neha Patil", flagsAsText: true },
@@ -454,6 +461,7 @@ const STUDENTS: StudentSeed[] = [
     father: "Rahul Deshpande",
     mother: "Smita Deshpande",
     photos: { s: true },
+    flagsAsText: true,
   },
   {
     id: 1021,
@@ -697,6 +705,8 @@ export function seed(db: Database, now = new Date()): void {
     insertAlertSettings(db);
     insertFees(db, now);
     insertMessages(db, now);
+    // Last, so that a start interrupted before this point finds no marker and seeds anew.
+    db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)").run(SEEDED_KEY, now.toISOString());
   })();
   refreshHistory(db, now);
 }
@@ -746,8 +756,8 @@ function insertRoutes(db: Database, photos: PhotoMaker): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const location = db.prepare(
-    `INSERT INTO route_locations (route_id, shift, seq, loc_id, is_stop, stop_id, stop_name, lat, lng, emt, delay)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO route_locations (route_id, shift, seq, loc_id, is_stop, stop_id, stop_name, lat, lng, emt, delay,
+       listed_shift) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const r of ROUTES) {
     const vehicleId = r.id * 10;
@@ -787,7 +797,10 @@ function insertRoutes(db: Database, photos: PhotoMaker): void {
         Number(t.coordsAsText),
       );
       const stops = shift === "M" ? r.stops : [...r.stops].reverse();
+      const otherFrom = r.otherShiftFrom?.[shift];
+      let listedOther = false;
       for (const [seq, loc] of tripLocations(r.id, shift, stops, r.late[shift]).entries()) {
+        if (otherFrom !== undefined && loc.stopId === String(otherFrom)) listedOther = true;
         location.run(
           r.id,
           shift,
@@ -800,6 +813,7 @@ function insertRoutes(db: Database, photos: PhotoMaker): void {
           loc.lng,
           loc.emt,
           loc.delay,
+          listedOther ? (shift === "M" ? "A" : "M") : null,
         );
       }
     }
@@ -878,7 +892,7 @@ function insertPeople(db: Database, photos: PhotoMaker, now: Date): void {
       account.mobileNo,
       account.email,
       p.name,
-      hashPassword(account.password),
+      hashPasswordSync(account.password),
       Number(p.advertisement ?? false),
       Number(p.unpaid ?? false),
       Number(p.flagsAsText ?? false),

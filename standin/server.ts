@@ -8,9 +8,9 @@ import { handlers } from "./handlers";
 import { createMessage, type NewMessage, type CreatedMessage } from "./messages";
 import { requestLine } from "./log";
 import { PushRelay } from "./push";
-import { RealtimeTree } from "./rtdb";
+import { RealtimeError, RealtimeTree } from "./rtdb";
 import { refreshHistory, seed } from "./seed";
-import { BusSimulator, type EmergencyValue } from "./simulator";
+import { BusSimulator, TRIP_KEY, type EmergencyValue } from "./simulator";
 import { serveStatic } from "./static";
 import { answer, Reply, type Store } from "./store";
 
@@ -48,8 +48,13 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const log = options.log ?? (() => {});
   const staticRoot = resolve(options.staticDir ?? "dist");
   const { db, fresh } = openDatabase(options.dataDir, options.reset ?? false);
-  if (fresh) seed(db);
-  refreshHistory(db, new Date());
+  try {
+    if (fresh) seed(db);
+    refreshHistory(db, new Date());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const tree = new RealtimeTree();
   const relay = new PushRelay(db);
@@ -59,16 +64,17 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const server = createServer((request, response) => {
     const started = performance.now();
     let logged = false;
-    const target = request.url ?? "/";
+    const url = requestUrl(request.url);
     const done = (): void => {
       if (logged) return;
       logged = true;
-      log(requestLine(request.method ?? "?", target, response.statusCode, performance.now() - started));
+      log(requestLine(request.method ?? "?", url, response.statusCode, performance.now() - started));
     };
     response.on("finish", done);
     response.on("close", done);
-    route(request, response, done).catch((error: unknown) => {
-      log(`error ${request.method ?? "?"} ${target.split("?")[0]}: ${(error as Error)?.message ?? error}`);
+    if (!url) return sendReply(response, Reply.json(400, { status: "false", message: "Unreadable target" }));
+    route(request, response, url, done).catch((error: unknown) => {
+      log(`error ${request.method ?? "?"} ${url.pathname}: ${(error as Error)?.message ?? error}`);
       if (!response.headersSent)
         sendReply(response, Reply.json(500, { status: "false", message: "Internal error" }));
       else response.destroy();
@@ -78,9 +84,9 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   async function route(
     request: IncomingMessage,
     response: ServerResponse,
+    url: URL,
     opened: () => void,
   ): Promise<void> {
-    const url = new URL(request.url ?? "/", "http://standin.invalid");
     const path = url.pathname;
     const method = request.method ?? "GET";
 
@@ -88,10 +94,10 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     if (path.startsWith("/push/")) return pushRelay(request, response, url, opened);
     if (path.startsWith("/standin/")) return control(request, response, url);
 
-    const handler = handlers[path];
+    const handler = Object.hasOwn(handlers, path) ? handlers[path] : undefined;
     if (handler) {
       if (method !== "GET" && method !== "HEAD") return sendReply(response, methodNotAllowed("GET"));
-      const reply = answer(handler, url.searchParams, store);
+      const reply = await answer(handler, url.searchParams, store);
       return sendReply(response, reply, method === "HEAD");
     }
     if (method !== "GET" && method !== "HEAD") {
@@ -118,7 +124,13 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     } catch (error) {
       return sendReply(response, Reply.json(400, { error: (error as Error).message }));
     }
-    switch (request.method) {
+    const method = request.method ?? "GET";
+    if (method === "PUT" || method === "PATCH" || method === "DELETE") {
+      // The app only reads; the bus side and the stand-in itself write, from this machine.
+      if (!isLoopback(request))
+        return sendReply(response, Reply.json(403, { error: "Writes are loopback only" }));
+    }
+    switch (method) {
       case "GET":
         if ((request.headers.accept ?? "").includes("text/event-stream")) {
           tree.watch(path, response);
@@ -136,19 +148,37 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
         } catch {
           return sendReply(response, Reply.json(400, { error: "Invalid data; couldn't parse JSON object." }));
         }
-        if (request.method === "PUT") tree.set(path, value);
-        else if (typeof value === "object" && value !== null && !Array.isArray(value)) {
-          tree.patch(path, value as Record<string, unknown>);
-        } else {
+        if (method === "PATCH" && (typeof value !== "object" || value === null || Array.isArray(value))) {
           return sendReply(response, Reply.json(400, { error: "A patch must be a JSON object." }));
         }
-        return sendReply(response, Reply.json(200, value));
+        return sendReply(
+          response,
+          write(() => {
+            if (method === "PUT") tree.set(path, value);
+            else tree.patch(path, value as Record<string, unknown>);
+            return value;
+          }),
+        );
       }
       case "DELETE":
-        tree.set(path, null);
-        return sendReply(response, Reply.json(200, null));
+        return sendReply(
+          response,
+          write(() => {
+            tree.set(path, null);
+            return null;
+          }),
+        );
       default:
         return sendReply(response, methodNotAllowed("GET, PUT, PATCH, DELETE"));
+    }
+  }
+
+  /** Runs a write of the tree, turning its refusals into their answers. */
+  function write(change: () => unknown): Reply {
+    try {
+      return Reply.json(200, change());
+    } catch (error) {
+      return refused(error);
     }
   }
 
@@ -190,10 +220,26 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
 
   async function control(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     if (!isLoopback(request)) return sendReply(response, Reply.json(403, { error: "Loopback only" }));
+    // A page elsewhere must not drive these: not through a rebound name, not from another origin.
+    if (!hasLoopbackHost(request))
+      return sendReply(response, Reply.json(403, { error: "Loopback names only" }));
+    if (!isSameOrigin(request)) return sendReply(response, Reply.json(403, { error: "Foreign origin" }));
     if (request.method !== "POST") return sendReply(response, methodNotAllowed("POST"));
+    // A JSON body cannot be sent across origins without a preflight, which is never answered here.
+    if ((url.pathname === "/standin/message" || hasBody(request)) && !isJson(request)) {
+      return sendReply(response, Reply.json(415, { error: "Send the body as application/json" }));
+    }
     if (url.pathname === "/standin/emergency") {
       const key = url.searchParams.get("key") ?? "";
-      const value = simulator.raiseEmergency(key);
+      if (!TRIP_KEY.test(key)) {
+        return sendReply(response, Reply.json(400, { error: 'The key is a trip such as "53-M"' }));
+      }
+      let value: EmergencyValue | undefined;
+      try {
+        value = simulator.raiseEmergency(key);
+      } catch (error) {
+        return sendReply(response, refused(error));
+      }
       if (!value) return sendReply(response, Reply.json(404, { error: `No trip ${key}` }));
       return sendReply(response, Reply.json(200, value));
     }
@@ -209,13 +255,18 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     sendReply(response, Reply.json(404, { error: `Nothing at ${url.pathname}` }));
   }
 
-  await new Promise<void>((resolveListen, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 8080, host, () => {
-      server.off("error", reject);
-      resolveListen();
+  try {
+    await new Promise<void>((resolveListen, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 8080, host, () => {
+        server.off("error", reject);
+        resolveListen();
+      });
     });
-  });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   if (options.simulator !== false) simulator.start(options.simulator ?? {});
 
@@ -249,6 +300,12 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       return closing;
     },
   };
+}
+
+/** The answer to a write the realtime tree refused; anything else is a fault and is thrown on. */
+function refused(error: unknown): Reply {
+  if (error instanceof RealtimeError) return Reply.json(error.status, { error: error.message });
+  throw error;
 }
 
 function sendReply(response: ServerResponse, reply: Reply, headOnly = false): void {
@@ -302,11 +359,69 @@ function readBody(request: IncomingMessage, limit: number): Promise<string | und
 }
 
 function isLoopback(request: IncomingMessage): boolean {
-  const address = request.socket.remoteAddress ?? "";
+  return isLoopbackAddress(request.socket.remoteAddress ?? "");
+}
+
+/** Whether a peer's socket address is this machine's own. */
+export function isLoopbackAddress(address: string): boolean {
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === "::1";
+}
+
+/**
+ * The URL the router acts on. A target of the request line is a path with its query; one starting
+ * with "//" (or a backslash) would otherwise be read as naming a host, and an absolute target's host
+ * is not ours to follow. Undefined when the target does not read as a URL.
+ */
+export function requestUrl(target: string | undefined): URL | undefined {
+  // URLs drop tabs and line breaks wherever they are, which could join slashes into a host.
+  let raw = (target ?? "/").replace(/[\t\n\r]/g, "");
+  try {
+    if (!raw.startsWith("/") && !raw.startsWith("\\")) {
+      const absolute = new URL(raw);
+      if (absolute.protocol !== "http:" && absolute.protocol !== "https:") return undefined;
+      raw = absolute.pathname + absolute.search;
+    }
+    return new URL(raw.replace(/^[/\\]+/, "/"), "http://standin.invalid");
+  } catch {
+    return undefined;
+  }
+}
+
+const LOOPBACK_NAME = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+function hostOf(authority: string): URL | undefined {
+  try {
+    return new URL(`http://${authority}`);
+  } catch {
+    return undefined;
+  }
+}
+
+function hasLoopbackHost(request: IncomingMessage): boolean {
+  const host = hostOf(request.headers.host ?? "");
+  return host !== undefined && LOOPBACK_NAME.test(host.hostname);
+}
+
+/** No Origin (a tool, not a page), or the stand-in's own. */
+function isSameOrigin(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  let from: URL;
+  try {
+    from = new URL(origin);
+  } catch {
+    return false;
+  }
+  return from.protocol === "http:" && from.host === hostOf(request.headers.host ?? "")?.host;
+}
+
+function hasBody(request: IncomingMessage): boolean {
   return (
-    address === "127.0.0.1" ||
-    address === "::1" ||
-    address.startsWith("::ffff:127.") ||
-    address.startsWith("127.")
+    Number(request.headers["content-length"] ?? "0") > 0 || request.headers["transfer-encoding"] !== undefined
   );
+}
+
+function isJson(request: IncomingMessage): boolean {
+  const type = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+  return type === "application/json";
 }

@@ -18,6 +18,9 @@ export interface SimulatorOptions {
   intervalMs?: number;
 }
 
+/** A trip's key: its route and its Shift. */
+export const TRIP_KEY = /^(\d+)-([MA])$/;
+
 /** Ticks spent between two locations of the route, and at a stop or at the end of the route. */
 const TICKS_PER_LEG = 3;
 const TICKS_AT_STOP = 2;
@@ -67,7 +70,7 @@ export class BusSimulator {
       const frames = framesOf(this.locations(key));
       if (frames.length === 0) return [];
       // Carry on where a bus would be by now, so a restart does not send every bus back to its start.
-      return [{ key, frames, frame: Math.floor(Date.now() / intervalMs) % frames.length }];
+      return [{ key, frames, frame: Math.floor(this.clock().getTime() / intervalMs) % frames.length }];
     });
     this.step();
     this.timer = setInterval(() => this.step(), intervalMs);
@@ -85,11 +88,17 @@ export class BusSimulator {
     for (const drive of this.drives) {
       const point = drive.frames[drive.frame]!;
       drive.frame = (drive.frame + 1) % drive.frames.length;
-      this.tree.set(`routes/${drive.key}`, { lat: round(point.lat), lng: round(point.lng), date });
+      try {
+        this.tree.set(`routes/${drive.key}`, { lat: round(point.lat), lng: round(point.lng), date });
+      } catch {
+        // A write the tree refuses (it is full, say) stops this bus for a tick, not the others.
+      }
     }
   }
 
+  /** Undefined for a key that names no trip of the database. */
   raiseEmergency(key: string): EmergencyValue | undefined {
+    if (!TRIP_KEY.test(key)) return undefined;
     const driven = this.tree.get(`routes/${key}`) as Partial<BusPosition> | null;
     let point: Point | undefined =
       typeof driven?.lat === "number" && typeof driven.lng === "number"
@@ -118,7 +127,7 @@ export class BusSimulator {
   }
 
   private locations(key: string): (Point & { stop: boolean })[] {
-    const match = /^(\d+)-([MA])$/.exec(key);
+    const match = TRIP_KEY.exec(key);
     if (!match) return [];
     const rows = this.db
       .prepare("SELECT lat, lng, is_stop FROM route_locations WHERE route_id = ? AND shift = ? ORDER BY seq")

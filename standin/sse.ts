@@ -3,6 +3,12 @@ import type { ServerResponse } from "node:http";
 /** Proxies and idle phones drop quiet connections; a keep-alive this often holds them open. */
 export const KEEP_ALIVE_MS = 20_000;
 
+/**
+ * A reader that stops reading is cut off once this much waits for it, rather than held in memory
+ * without bound; twice the realtime tree's limit, so one whole-tree value always fits.
+ */
+export const MAX_BUFFERED = 16 * 1024 * 1024;
+
 /** One server-sent event stream on an HTTP response. */
 export class SseStream {
   private closed = false;
@@ -31,6 +37,10 @@ export class SseStream {
   send(event: string, data: unknown): void {
     if (this.closed) return;
     this.response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    if (this.response.writableLength > MAX_BUFFERED) {
+      this.response.destroy();
+      this.finish();
+    }
   }
 
   onClose(handler: () => void): void {

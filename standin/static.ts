@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, realpathSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
 
@@ -71,8 +71,9 @@ export function serveStatic(
     return;
   }
   const file = staticFile(root, pathname);
-  const stat = file ? statSafe(file) : undefined;
-  if (!file || !stat?.isFile()) {
+  const real = file ? realFile(root, file) : undefined;
+  const stat = real ? statSafe(real) : undefined;
+  if (!file || !real || !stat?.isFile()) {
     sendHtml(response, 404, notFound);
     return;
   }
@@ -89,9 +90,19 @@ export function serveStatic(
     response.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(real);
   stream.on("error", () => response.destroy());
   stream.pipe(response);
+}
+
+/** The file with its links followed, if it still lies in the app folder (whose own links are followed). */
+export function realFile(root: string, file: string): string | undefined {
+  try {
+    const real = realpathSync(file);
+    return real.startsWith(realpathSync(root) + sep) ? real : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function statSafe(file: string): import("node:fs").Stats | undefined {

@@ -30,8 +30,9 @@ export class Reply {
 export class ParamError extends Error {}
 
 /**
- * A handler answers a value (sent as JSON with status 200) or a Reply. Handlers are plain functions so
- * that tests call them directly.
+ * A handler answers a value (sent as JSON with status 200) or a Reply, or a promise of one where it
+ * waits on work off the event loop (password hashing). Handlers are plain functions so that tests call
+ * them directly.
  */
 export type Handler = (params: URLSearchParams, store: Store) => unknown;
 
@@ -68,9 +69,9 @@ export function paramErrorReply(error: ParamError): Reply {
 }
 
 /** Runs a handler and gives the Reply to send, turning parameter errors into their answer. */
-export function answer(handler: Handler, params: URLSearchParams, store: Store): Reply {
+export async function answer(handler: Handler, params: URLSearchParams, store: Store): Promise<Reply> {
   try {
-    const value = handler(params, store);
+    const value: unknown = await handler(params, store);
     return value instanceof Reply ? value : Reply.json(200, value);
   } catch (error) {
     if (error instanceof ParamError) return paramErrorReply(error);

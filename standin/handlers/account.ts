@@ -54,17 +54,18 @@ function parentTimeZone(db: Database, parentId: number): string {
   return row?.time_zone ?? "Asia/Kolkata";
 }
 
-function signedInParent(db: Database, uname: string, password: string): ParentRow | undefined {
+/** An unknown number is checked against a stand-in hash, so the answer's timing does not tell it apart. */
+async function signedInParent(db: Database, uname: string, password: string): Promise<ParentRow | undefined> {
   const parent = parentByMobile(db, uname);
-  if (!parent || !verifyPassword(password, parent.password_hash)) return undefined;
-  return parent;
+  const matches = await verifyPassword(password, parent?.password_hash);
+  return matches ? parent : undefined;
 }
 
 /** GET /loginPhonegapUnPaid: uname, ucode, then the device fields. */
-export function loginPhonegapUnPaid(params: URLSearchParams, store: Store): unknown {
+export async function loginPhonegapUnPaid(params: URLSearchParams, store: Store): Promise<unknown> {
   const uname = param(params, "uname");
   const ucode = param(params, "ucode");
-  const parent = signedInParent(store.db, uname, ucode);
+  const parent = await signedInParent(store.db, uname, ucode);
   if (!parent) return refusal(WRONG_SIGN_IN);
   registerDevice(store.db, parent.id, deviceFields(params), store.now());
   const timeZone = parentTimeZone(store.db, parent.id);
@@ -169,18 +170,17 @@ export function forgotpassp(params: URLSearchParams, store: Store): unknown {
 }
 
 /** GET /chngPwd: uname, ucode (the old password), pushregid (the new password). Succeeds with true. */
-export function chngPwd(params: URLSearchParams, store: Store): unknown {
+export async function chngPwd(params: URLSearchParams, store: Store): Promise<unknown> {
   const uname = param(params, "uname");
   const oldPassword = param(params, "ucode");
   const newPassword = param(params, "pushregid");
-  const parent = signedInParent(store.db, uname, oldPassword);
+  const parent = await signedInParent(store.db, uname, oldPassword);
   if (!parent) return { status: false, msg: "The old password is not correct." };
   if (newPassword === "") return { status: false, msg: "The new password may not be empty." };
   // Sign-in removes every blank from what is typed, so a password holding one could never be used.
   if (/\s/.test(newPassword)) return { status: false, msg: "The new password may not contain blanks." };
   if (newPassword.length > 100) return { status: false, msg: "The new password is too long." };
-  store.db
-    .prepare("UPDATE parents SET password_hash = ? WHERE id = ?")
-    .run(hashPassword(newPassword), parent.id);
+  const hash = await hashPassword(newPassword);
+  store.db.prepare("UPDATE parents SET password_hash = ? WHERE id = ?").run(hash, parent.id);
   return { status: true, msg: "Your password has been changed." };
 }

@@ -29,6 +29,7 @@ interface LocationRow {
   lng: number;
   emt: string;
   delay: string;
+  listed_shift: Shift | null;
 }
 
 interface StudentTrip {
@@ -67,7 +68,7 @@ function studentTrip(params: URLSearchParams, db: Database): StudentTrip | { ref
 function locations(db: Database, trip: TripRow): LocationRow[] {
   return db
     .prepare(
-      `SELECT loc_id, is_stop, stop_id, stop_name, lat, lng, emt, delay FROM route_locations
+      `SELECT loc_id, is_stop, stop_id, stop_name, lat, lng, emt, delay, listed_shift FROM route_locations
        WHERE route_id = ? AND shift = ? ORDER BY seq`,
     )
     .all(trip.route_id, trip.shift) as LocationRow[];
@@ -118,7 +119,7 @@ export function getAllRouteDataPapp(params: URLSearchParams, store: Store): stri
 export function getRouteDetailsWapPG(params: URLSearchParams, store: Store): unknown {
   const found = studentTrip(params, store.db);
   if ("refused" in found) return refusal(found.refused);
-  const { student, school, trip, shift } = found;
+  const { student, school, trip } = found;
   const header = { ...schoolClock(store.now(), school.time_zone), ...ownStops(student) };
   if (trip.allocated !== "YES") {
     return { status: "true", vehInAllocate: trip.allocated, routeName: trip.route_name, ...header };
@@ -136,7 +137,7 @@ export function getRouteDetailsWapPG(params: URLSearchParams, store: Store): unk
       stopName: loc.stop_name,
       emt: loc.emt,
       delay: loc.delay,
-      shift,
+      shift: loc.listed_shift ?? trip.shift,
       lat: coordinate(loc.lat, trip.coords_as_text),
       lng: coordinate(loc.lng, trip.coords_as_text),
     })),

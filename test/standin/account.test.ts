@@ -21,8 +21,8 @@ beforeAll(() => {
 });
 afterAll(() => store.dispose());
 
-function signIn(uname: string, ucode: string, device = phone): Record<string, unknown> {
-  return call(loginPhonegapUnPaid, store, { uname, ucode, ...device }) as Record<string, unknown>;
+async function signIn(uname: string, ucode: string, device = phone): Promise<Record<string, unknown>> {
+  return (await call(loginPhonegapUnPaid, store, { uname, ucode, ...device })) as Record<string, unknown>;
 }
 
 function passwordHash(parentId: number): string {
@@ -41,14 +41,14 @@ describe("sign-in", () => {
     ["an empty user name", "", main.password, "false"],
     ["a lapsed subscription", false1.mobileNo, false1.password, "false1"],
     ["a student under transport registration", underReg.mobileNo, underReg.password, "underReg"],
-  ])("answers %s with status %s", (_case, uname, ucode, status) => {
-    const answer = signIn(uname, ucode);
+  ])("answers %s with status %s", async (_case, uname, ucode, status) => {
+    const answer = await signIn(uname, ucode);
     expect(answer.status).toBe(status);
     if (status !== "true") expect(answer.message).toEqual(expect.any(String));
   });
 
-  it('gives the school time zone with "false1"', () => {
-    expect(signIn(false1.mobileNo, false1.password)).toMatchObject({
+  it('gives the school time zone with "false1"', async () => {
+    expect(await signIn(false1.mobileNo, false1.password)).toMatchObject({
       status: "false1",
       timeZone: false1.timeZone,
     });
@@ -62,10 +62,10 @@ describe("sign-in", () => {
     }
   });
 
-  it("registers the phone as a device of the parent, and only of the last one signed in on it", () => {
+  it("registers the phone as a device of the parent, and only of the last one signed in on it", async () => {
     const device = { pushregid: "pr-shared", os: "ANDROID", deviceName: "Moto G", uuid: "uuid-shared" };
-    signIn(main.mobileNo, main.password, device);
-    signIn(ads.mobileNo, ads.password, device);
+    await signIn(main.mobileNo, main.password, device);
+    await signIn(ads.mobileNo, ads.password, device);
     const rows = store.db
       .prepare(
         "SELECT parent_id, pushregid, os, device_name, active FROM devices WHERE uuid = ? ORDER BY parent_id",
@@ -77,20 +77,20 @@ describe("sign-in", () => {
     ]);
   });
 
-  it("does not register a device when the password is wrong", () => {
-    signIn(main.mobileNo, "wrong", { ...phone, uuid: "uuid-intruder", pushregid: "pr-intruder" });
+  it("does not register a device when the password is wrong", async () => {
+    await signIn(main.mobileNo, "wrong", { ...phone, uuid: "uuid-intruder", pushregid: "pr-intruder" });
     expect(store.db.prepare("SELECT 1 FROM devices WHERE uuid = 'uuid-intruder'").get()).toBeUndefined();
   });
 
-  it("answers a request without its parameters with a JSON error and status 400", () => {
-    expect(reply(loginPhonegapUnPaid, store, { uname: main.mobileNo })).toEqual({
+  it("answers a request without its parameters with a JSON error and status 400", async () => {
+    expect(await reply(loginPhonegapUnPaid, store, { uname: main.mobileNo })).toEqual({
       status: 400,
       body: { status: "false", message: "Missing parameter: ucode" },
     });
   });
 
-  it("signs the phone out of the account at a switch of user", () => {
-    signIn(main.mobileNo, main.password, { ...phone, uuid: "uuid-switch", pushregid: "pr-switch" });
+  it("signs the phone out of the account at a switch of user", async () => {
+    await signIn(main.mobileNo, main.password, { ...phone, uuid: "uuid-switch", pushregid: "pr-switch" });
     expect(
       call(newUserLogin, store, {
         uname: main.mobileNo,
@@ -125,12 +125,39 @@ describe("the student list and the student selection", () => {
       photoKey: expect.stringMatching(/\S/),
     });
 
-    const adsList = call(getallStudentforloginPG, store, { mobileNo: ads.mobileNo, ...phone }) as Record<
-      string,
-      unknown
-    >;
-    expect(adsList.advertisement).toBe(true);
+    const adsList = call(getallStudentforloginPG, store, { mobileNo: ads.mobileNo, ...phone }) as {
+      advertisement: unknown;
+      studentListArr: { studentId: number; intp: unknown }[];
+    };
+    expect(adsList.advertisement).toBe("true");
+    expect(adsList.studentListArr.map((s) => [s.studentId, s.intp])).toEqual([
+      [ads.withTransport, true],
+      [ads.withoutTransport, "false"],
+    ]);
   });
+
+  it.each(["advertisement", "intp"])(
+    'sends %s in every form somewhere: true, false, "true", "false"',
+    (name) => {
+      const seen = new Set<unknown>();
+      for (const account of Object.values(DEMO_ACCOUNTS)) {
+        const list = call(getallStudentforloginPG, store, { mobileNo: account.mobileNo, ...phone }) as {
+          advertisement?: unknown;
+          studentListArr?: Record<string, unknown>[];
+        };
+        if (name === "advertisement" && "advertisement" in list) seen.add(list.advertisement);
+        for (const student of list.studentListArr ?? []) if (name in student) seen.add(student[name]);
+        for (const studentId of account.studentIds) {
+          const selected = call(loginCustomerPG, store, { studentId: String(studentId) }) as Record<
+            string,
+            unknown
+          >;
+          if (name in selected) seen.add(selected[name]);
+        }
+      }
+      expect(seen).toEqual(new Set([true, false, "true", "false"]));
+    },
+  );
 
   it('answers "underReg" for an account whose student is under registration', () => {
     expect(call(getallStudentforloginPG, store, { mobileNo: underReg.mobileNo, ...phone })).toMatchObject({
@@ -152,9 +179,9 @@ describe("the student list and the student selection", () => {
     }
   });
 
-  it("refuses an unknown student and a malformed identifier", () => {
+  it("refuses an unknown student and a malformed identifier", async () => {
     expect(call(loginCustomerPG, store, { studentId: "999999" })).toMatchObject({ status: "false" });
-    expect(reply(loginCustomerPG, store, { studentId: "12a" }).status).toBe(400);
+    expect((await reply(loginCustomerPG, store, { studentId: "12a" })).status).toBe(400);
   });
 });
 
@@ -183,10 +210,10 @@ describe("forgotten password", () => {
 });
 
 describe("change of password", () => {
-  it("succeeds with the JSON boolean true and stores only a new hash", () => {
+  it("succeeds with the JSON boolean true and stores only a new hash", async () => {
     const account = DEMO_ACCOUNTS.five;
     const before = passwordHash(account.parentId);
-    const answer = call(chngPwd, store, {
+    const answer = await call(chngPwd, store, {
       uname: account.mobileNo,
       ucode: account.password,
       pushregid: "n3w-secret",
@@ -195,18 +222,18 @@ describe("change of password", () => {
     const after = passwordHash(account.parentId);
     expect(after).not.toBe(before);
     expect(after).not.toContain("n3w-secret");
-    expect(verifyPassword("n3w-secret", after)).toBe(true);
-    expect(signIn(account.mobileNo, account.password).status).toBe("false");
-    expect(signIn(account.mobileNo, "n3w-secret").status).toBe("true");
+    expect(await verifyPassword("n3w-secret", after)).toBe(true);
+    expect((await signIn(account.mobileNo, account.password)).status).toBe("false");
+    expect((await signIn(account.mobileNo, "n3w-secret")).status).toBe("true");
   });
 
   it.each([
     ["a wrong old password", "wrong", "another1"],
     ["an empty new password", main.password, ""],
     ["a new password with a blank", main.password, "two words"],
-  ])("refuses %s, never with true, and keeps the password", (_case, ucode, pushregid) => {
+  ])("refuses %s, never with true, and keeps the password", async (_case, ucode, pushregid) => {
     const before = passwordHash(main.parentId);
-    const answer = call(chngPwd, store, { uname: main.mobileNo, ucode, pushregid }) as {
+    const answer = (await call(chngPwd, store, { uname: main.mobileNo, ucode, pushregid })) as {
       status: unknown;
       msg: string;
     };

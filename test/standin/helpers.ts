@@ -33,18 +33,18 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), "standin-test-"));
 }
 
-/** Calls a handler with the parameters in the given order, as the app sends them. */
+/** Calls a handler with the parameters in the given order, as the app sends them; await it for those that wait. */
 export function call(handler: Handler, store: Store, params: Record<string, string>): unknown {
   return handler(new URLSearchParams(params), store);
 }
 
 /** The HTTP status and JSON body the server would send for the call. */
-export function reply(
+export async function reply(
   handler: Handler,
   store: Store,
   params: Record<string, string>,
-): { status: number; body: unknown } {
-  const r = answer(handler, new URLSearchParams(params), store);
+): Promise<{ status: number; body: unknown }> {
+  const r = await answer(handler, new URLSearchParams(params), store);
   return { status: r.status, body: JSON.parse(r.body.toString()) as unknown };
 }
 

@@ -43,8 +43,8 @@ interface RouteData {
 }
 
 /** What the app does with the body: decode it, then decode the text it holds. */
-function routeData(params: Record<string, string>): RouteData {
-  const body = answer(getAllRouteDataPapp, new URLSearchParams(params), store).body.toString();
+async function routeData(params: Record<string, string>): Promise<RouteData> {
+  const body = (await answer(getAllRouteDataPapp, new URLSearchParams(params), store)).body.toString();
   const once: unknown = JSON.parse(body);
   expect(typeof once).toBe("string");
   return JSON.parse(once as string) as RouteData;
@@ -58,8 +58,8 @@ const allTrips = (): { student: number; school: string; shift: string }[] =>
   ).flatMap((s) => ["M", "A"].map((shift) => ({ student: s.id, school: s.school_code, shift })));
 
 describe("the route of the tracking map", () => {
-  it("is encoded twice and holds the route, its stops and the student's own stops", () => {
-    const data = routeData(trip(main.smsStudent, "M"));
+  it("is encoded twice and holds the route, its stops and the student's own stops", async () => {
+    const data = await routeData(trip(main.smsStudent, "M"));
     expect(data).toMatchObject({
       status: "true",
       routeId: 53,
@@ -71,9 +71,9 @@ describe("the route of the tracking map", () => {
     expect(own?.stopName).toBe("Mayur Colony");
   });
 
-  it("has 5 to 15 stops with points between them, on both trips of every route", () => {
+  it("has 5 to 15 stops with points between them, on both trips of every route", async () => {
     for (const t of allTrips()) {
-      const data = routeData(trip(t.student, t.shift, t.school));
+      const data = await routeData(trip(t.student, t.shift, t.school));
       const stops = data.stopdata.filter((loc) => loc.isStop === "Yes");
       expect(stops.length).toBeGreaterThanOrEqual(5);
       expect(stops.length).toBeLessThanOrEqual(15);
@@ -90,8 +90,8 @@ describe("the route of the tracking map", () => {
     }
   });
 
-  it('sends c_loc as "lat,lng" on some trips and as the text "c_loc" on others, coordinates as numbers or text', () => {
-    const all = allTrips().map((t) => routeData(trip(t.student, t.shift, t.school)));
+  it('sends c_loc as "lat,lng" on some trips and as the text "c_loc" on others, coordinates as numbers or text', async () => {
+    const all = await Promise.all(allTrips().map((t) => routeData(trip(t.student, t.shift, t.school))));
     const cLocs = all.map((d) => d.c_loc);
     expect(cLocs).toContain("c_loc");
     expect(cLocs.some((c) => /^-?\d+\.\d+,-?\d+\.\d+$/.test(c))).toBe(true);
@@ -99,13 +99,13 @@ describe("the route of the tracking map", () => {
     expect(latTypes).toEqual(new Set(["number", "string"]));
   });
 
-  it("refuses a student of another school, still encoded twice", () => {
-    expect(routeData(trip(main.smsStudent, "M", "LVS02")).status).toBe("false");
-    expect(routeData(trip(main.withoutTransport, "M")).status).toBe("false");
+  it("refuses a student of another school, still encoded twice", async () => {
+    expect((await routeData(trip(main.smsStudent, "M", "LVS02"))).status).toBe("false");
+    expect((await routeData(trip(main.withoutTransport, "M"))).status).toBe("false");
   });
 
-  it("answers a bad Shift with a JSON error", () => {
-    expect(reply(getAllRouteDataPapp, store, trip(main.smsStudent, "X"))).toMatchObject({
+  it("answers a bad Shift with a JSON error", async () => {
+    expect(await reply(getAllRouteDataPapp, store, trip(main.smsStudent, "X"))).toMatchObject({
       status: 400,
       body: { status: "false" },
     });
@@ -113,13 +113,17 @@ describe("the route of the tracking map", () => {
 });
 
 describe("the route schedule and the staff", () => {
-  it("lists the trip asked for, each location marked with its Shift, with the school's clock", () => {
-    const answer = call(getRouteDetailsWapPG, store, trip(main.twoRouteStudent, "A")) as Record<
-      string,
-      unknown
-    > & {
-      stopArray: { shift: string; isStop: string }[];
-    };
+  interface Schedule {
+    stopIdM: number | string;
+    stopIdA: number | string;
+    stopArray: { shift: string; isStop: string; stopId: string }[];
+  }
+
+  const schedule = (studentId: number, shift: string): Schedule & Record<string, unknown> =>
+    call(getRouteDetailsWapPG, store, trip(studentId, shift)) as Schedule & Record<string, unknown>;
+
+  it("lists the trip asked for with the school's clock", () => {
+    const answer = schedule(main.twoRouteStudent, "A");
     expect(answer).toMatchObject({
       status: "true",
       vehInAllocate: "YES",
@@ -128,8 +132,33 @@ describe("the route schedule and the staff", () => {
       curntTime: "10:30 AM",
       curntDate: "05-Jul-2025",
     });
-    expect(new Set(answer.stopArray.map((loc) => loc.shift))).toEqual(new Set(["A"]));
     expect(answer.stopArray.some((loc) => loc.isStop !== "Yes")).toBe(true);
+  });
+
+  it.each([
+    ["the morning of route 53", main.smsStudent, "M", ["M"]],
+    ["the afternoon of route 53", main.smsStudent, "A", ["A"]],
+    ["the morning of route 61", main.twoRouteStudent, "M", ["M"]],
+    [
+      "the afternoon of route 62, whose last stops are marked with the morning",
+      main.twoRouteStudent,
+      "A",
+      ["A", "M"],
+    ],
+  ])("marks each location of %s with a Shift, in runs %j", (_case, studentId, shift, runs) => {
+    const marks = schedule(studentId, shift).stopArray.map((loc) => loc.shift);
+    expect(marks.filter((mark, i) => mark !== marks[i - 1])).toEqual(runs);
+  });
+
+  it("shows the student's own stop anew to a reader that goes by each location's own mark", () => {
+    const answer = schedule(main.twoRouteStudent, "A");
+    const stops = answer.stopArray.filter((loc) => loc.isStop === "Yes");
+    const byTripAsked = stops.filter((loc) => loc.stopId === String(answer.stopIdA));
+    const byOwnMark = stops.filter(
+      (loc) => loc.stopId === String(loc.shift === "M" ? answer.stopIdM : answer.stopIdA),
+    );
+    expect(byTripAsked.map((loc) => loc.stopId)).toEqual(["2"]);
+    expect(byOwnMark.map((loc) => `${loc.shift}${loc.stopId}`)).toEqual(["A2", "M7"]);
   });
 
   it("gives the driver and the attendant, whose photographs are served by their identifiers", () => {

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { request as httpRequest } from "node:http";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
-import { startStandin, type Standin } from "../../standin/server";
+import { isLoopbackAddress, startStandin, type Standin } from "../../standin/server";
 import { yyyymmdd } from "../../standin/simulator";
 import { openStream, tempDir } from "./helpers";
 
@@ -20,6 +21,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, "manifest.webmanifest"), "{}");
   writeFileSync(join(dist, "assets", "app.js"), "export {};");
   writeFileSync(join(dir, "www", "secret.txt"), "TOP-SECRET");
+  symlinkSync(join(dir, "www", "secret.txt"), join(dist, "assets", "linked-out.txt"));
+  symlinkSync(join(dist, "manifest.webmanifest"), join(dist, "linked-in.webmanifest"));
+  symlinkSync(join(dir, "www"), join(dist, "assets", "up"));
   standin = await startStandin({
     port: 0,
     dataDir: join(dir, "data"),
@@ -34,18 +38,33 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A request sent with the path exactly as written, which fetch would have normalised. */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+/** A request sent with the path and headers exactly as written, which fetch would have normalised. */
+function rawRequest(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: "127.0.0.1", port: standin.port, path, method: "GET" }, (res) => {
-      let body = "";
-      res.on("data", (chunk: Buffer) => (body += chunk.toString()));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
-    });
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port: standin.port,
+        path,
+        method: options.method ?? "GET",
+        headers: options.headers,
+        setHost: options.headers?.Host === undefined,
+      },
+      (res) => {
+        let body = "";
+        res.on("data", (chunk: Buffer) => (body += chunk.toString()));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
     req.on("error", reject);
-    req.end();
+    req.end(options.body);
   });
 }
+
+const rawGet = (path: string): Promise<{ status: number; body: string }> => rawRequest(path);
 
 describe("the built app", () => {
   it.each([
@@ -63,16 +82,23 @@ describe("the built app", () => {
     "/..%2fsecret.txt",
     "/assets/..%5c..%5csecret.txt",
     "/assets/%2e%2e/%2e%2e/secret.txt",
+    "/assets/linked-out.txt",
+    "/assets/up/secret.txt",
   ])("refuses the traversal %s", async (path) => {
     const response = await rawGet(path);
     expect(response.status).toBe(404);
     expect(response.body).not.toContain("TOP-SECRET");
   });
 
+  it("follows a link that stays in the app folder", async () => {
+    const response = await fetch(`${standin.url}/linked-in.webmanifest`);
+    expect([response.status, await response.text()]).toEqual([200, "{}"]);
+  });
+
   it("says to build the app when there is none", async () => {
     const bare = await startStandin({
       port: 0,
-      dataDir: join(dir, "data"),
+      dataDir: join(dir, "data-bare"),
       staticDir: join(dir, "nothing"),
       simulator: false,
     });
@@ -116,11 +142,33 @@ describe("the endpoints over HTTP", () => {
     await fetch(`${standin.url}/chngPwd?uname=${main.mobileNo}&ucode=wrong-old&pushregid=brand-new-secret`);
     const log = lines.join("\n");
     expect(log).toMatch(
-      /^GET \/loginPhonegapUnPaid\?uname=9876543210&ucode=\*\*\*&pushregid=p.* 200 \d+ms$/m,
+      /^GET \/loginPhonegapUnPaid\?uname=9876543210&ucode=\*\*\*&pushregid=\*\*\*&os=ANDROID&deviceName=d&uuid=\*\*\* 200 \d+ms$/m,
     );
     expect(log).toMatch(/^GET \/chngPwd\?uname=9876543210&ucode=\*\*\*&pushregid=\*\*\* 200 \d+ms$/m);
     expect(log).not.toContain(main.password);
     expect(log).not.toContain("brand-new-secret");
+  });
+});
+
+describe("request targets", () => {
+  it.each([
+    "//chngPwd",
+    "///chngPwd",
+    "/./chngPwd",
+    "/x/../chngPwd",
+    "/%2e/chngPwd",
+    "http://elsewhere.example/chngPwd",
+  ])("answers %s as the change of password, and logs it without the passwords", async (path) => {
+    const { main } = DEMO_ACCOUNTS;
+    const answer = await rawGet(`${path}?uname=${main.mobileNo}&ucode=wrong-old&pushregid=leaked-new`);
+    expect(JSON.parse(answer.body)).toMatchObject({ status: false });
+    const log = lines.join("\n");
+    expect(log).toMatch(/^GET \/chngPwd\?uname=9876543210&ucode=\*\*\*&pushregid=\*\*\* 200 \d+ms$/m);
+    expect(log).not.toMatch(/wrong-old|leaked-new/);
+  });
+
+  it("answers a target that names no path with 400", async () => {
+    expect((await rawGet("*")).status).toBe(400);
   });
 });
 
@@ -184,6 +232,95 @@ describe("the realtime database", () => {
     expect(standin.rtdb.get("demo/big")).toBeNull();
   });
 
+  it.each([
+    ["PUT", '{"a": {"b.c": 1}}'],
+    ["PUT", '{"__proto__": {"x": 1}}'],
+    ["PATCH", '{"fine": 1, "bad/": {"constructor": 2}}'],
+    ["PATCH", '{"fine": 1, "x$y": 2}'],
+  ])("refuses a %s of %s whole, and the watchers hear only the next good write", async (method, body) => {
+    standin.rtdb.set("demo/keys", { keep: 1 });
+    const stream = await openStream(at("demo/keys"));
+    await stream.next();
+    const refused = await fetch(at("demo/keys"), { method, body });
+    expect([refused.status, standin.rtdb.get("demo/keys")]).toEqual([400, { keep: 1 }]);
+    await fetch(at("demo/keys/keep"), { method: "PUT", body: "2" });
+    expect(await stream.next()).toEqual({ event: "put", data: { path: "/keep", data: 2 } });
+    stream.close();
+  });
+
+  it("refuses a watch on a name of the objects' machinery and keeps every later write working", async () => {
+    expect(
+      (await fetch(at("demo/foo/constructor"), { headers: { Accept: "text/event-stream" } })).status,
+    ).toBe(400);
+    const stream = await openStream(at("demo/foo"));
+    await stream.next();
+    expect((await fetch(at("demo/foo"), { method: "PUT", body: '{"a": 1}' })).status).toBe(200);
+    expect((await fetch(at("demo"), { method: "PATCH", body: '{"foo": {"b": 2}}' })).status).toBe(200);
+    expect(await stream.next()).toEqual({ event: "put", data: { path: "/", data: { a: 1 } } });
+    expect(await stream.next()).toEqual({ event: "put", data: { path: "/", data: { b: 2 } } });
+    stream.close();
+  });
+
+  it("streams a value as it is stored, arrays as objects keyed by index", async () => {
+    const stream = await openStream(at("demo/list"));
+    await stream.next();
+    await fetch(at("demo/list"), { method: "PUT", body: '["a", {}, "c"]' });
+    const stored = { "0": "a", "2": "c" };
+    expect(await stream.next()).toEqual({ event: "put", data: { path: "/", data: stored } });
+    expect(await (await fetch(at("demo/list"))).json()).toEqual(stored);
+    stream.close();
+  });
+
+  it("refuses with 413 a write that would grow the whole database past its limit", async () => {
+    for (let i = 0; i < 7; i++) standin.rtdb.set(`filler/${i}`, "f".repeat(1024 * 1024));
+    const write = await fetch(at("filler/more"), {
+      method: "PUT",
+      body: JSON.stringify("m".repeat(1024 * 1024 - 10)),
+    });
+    expect(write.status).toBe(413);
+    expect(standin.rtdb.get("filler/more")).toBeNull();
+    expect((await fetch(at("filler"), { method: "DELETE" })).status).toBe(200);
+    expect(standin.rtdb.get("filler")).toBeNull();
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["127.8.9.10", true],
+    ["::1", true],
+    ["::ffff:127.0.0.1", true],
+    ["10.0.0.7", false],
+    ["::ffff:192.168.1.20", false],
+    ["fe80::1", false],
+    ["1127.0.0.1", false],
+    ["", false],
+  ])("takes writes and control requests from %s: %s", (address, allowed) => {
+    expect(isLoopbackAddress(address)).toBe(allowed);
+  });
+
+  it("cuts off a stream whose reader stops reading, rather than holding its events without bound", async () => {
+    const socket = connect(standin.port, "127.0.0.1");
+    socket.write(
+      `GET /rtdb/demo/flood.json HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\n\r\n`,
+    );
+    // The stream is open once its first event has come; from then on nothing is read.
+    let received = 0;
+    await new Promise((resolve) => socket.once("data", resolve));
+    socket.pause();
+    const big = "b".repeat(512 * 1024);
+    let sent = 0;
+    for (let i = 0; i < 100; i++) {
+      standin.rtdb.set("demo/flood", `${i}${big}`);
+      sent += big.length;
+    }
+    socket.on("data", (chunk: Buffer) => (received += chunk.length));
+    // Cut off from the server's side, the connection may end with a reset.
+    socket.on("error", () => {});
+    socket.resume();
+    await new Promise((resolve) => socket.once("close", resolve));
+    expect(received).toBeLessThan(sent / 2);
+    standin.rtdb.set("demo/flood", null);
+  });
+
   it("has the simulated bus of the trip, dated today, and takes emergencies from loopback", async () => {
     const bus = standin.rtdb.get("routes/53-M") as { lat: number; lng: number; date: string };
     expect(bus.date).toBe(yyyymmdd(new Date()));
@@ -199,6 +336,77 @@ describe("the realtime database", () => {
       time: expect.any(String),
     });
     expect((await fetch(`${standin.url}/standin/emergency?key=999-M`, { method: "POST" })).status).toBe(404);
+  });
+});
+
+describe("the control requests", () => {
+  const here = (): string => `127.0.0.1:${standin.port}`;
+  const json = { "Content-Type": "application/json" };
+
+  it.each([
+    ["a foreign origin", "/standin/emergency?key=53-M", { Origin: "http://evil.example" }, 403],
+    ["an opaque origin", "/standin/emergency?key=53-M", { Origin: "null" }, 403],
+    [
+      "the stand-in's port on another name",
+      "/standin/emergency?key=53-M",
+      { Origin: "http://localhost:1" },
+      403,
+    ],
+    ["a rebound name", "/standin/emergency?key=53-M", { Host: "evil.example" }, 403],
+    ["a rebound name with the port", "/standin/emergency?key=53-M", { Host: "evil.example:8080" }, 403],
+    ["a message as plain text", "/standin/message", { "Content-Type": "text/plain" }, 415],
+    ["a message as a form", "/standin/message", { "Content-Type": "application/x-www-form-urlencoded" }, 415],
+    [
+      "an emergency with a body that is not JSON",
+      "/standin/emergency?key=53-M",
+      { "Content-Type": "text/plain" },
+      415,
+    ],
+    ["a key with a dot", "/standin/emergency?key=a.b", {}, 400],
+    ["a key naming the objects' machinery", "/standin/emergency?key=constructor", {}, 400],
+    ["a key of another Shift", "/standin/emergency?key=53-X", {}, 400],
+    ["no key", "/standin/emergency", {}, 400],
+    ["a key with a path", "/standin/emergency?key=53-M/lat", {}, 400],
+  ])("refuses %s", async (_case, path, headers: Record<string, string>, status) => {
+    const before = standin.db.prepare("SELECT COUNT(*) AS n FROM messages").get();
+    const withBody = path === "/standin/message" || headers["Content-Type"] !== undefined;
+    const answer = await rawRequest(path, {
+      method: "POST",
+      headers,
+      body: withBody ? JSON.stringify({ text: "Refused", mobileNo: DEMO_ACCOUNTS.main.mobileNo }) : undefined,
+    });
+    expect(answer.status).toBe(status);
+    expect(standin.db.prepare("SELECT COUNT(*) AS n FROM messages").get()).toEqual(before);
+  });
+
+  it.each([
+    ["no origin", {}],
+    ["the stand-in's own origin", () => ({ Origin: `http://${here()}` })],
+    [
+      "localhost as the name",
+      () => ({ Host: `localhost:${standin.port}`, Origin: `http://localhost:${standin.port}` }),
+    ],
+  ])("takes a message with %s", async (_case, headers) => {
+    const given = typeof headers === "function" ? headers() : headers;
+    const answer = await rawRequest("/standin/message", {
+      method: "POST",
+      headers: { ...json, ...given },
+      body: JSON.stringify({ text: "Bus 53 is on its way.", studentIds: [DEMO_ACCOUNTS.main.smsStudent] }),
+    });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ pushKey: expect.any(String) });
+  });
+});
+
+describe("the start", () => {
+  it("closes the database when the port is taken", async () => {
+    const dataDir = join(dir, "data-taken");
+    await expect(startStandin({ port: standin.port, dataDir, simulator: false })).rejects.toMatchObject({
+      code: "EADDRINUSE",
+    });
+    // The last connection to close removes the write-ahead log; an open one keeps it.
+    expect(existsSync(join(dataDir, "standin.sqlite"))).toBe(true);
+    expect(existsSync(join(dataDir, "standin.sqlite-wal"))).toBe(false);
   });
 });
 

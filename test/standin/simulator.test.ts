@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RealtimeTree } from "../../standin/rtdb";
+import { RealtimeError, RealtimeTree } from "../../standin/rtdb";
 import { BusSimulator } from "../../standin/simulator";
 import { seededStore, type TestStore } from "./helpers";
 
@@ -63,5 +63,41 @@ describe("the bus simulator", () => {
     expect(simulator.raiseEmergency("61-A")).toMatchObject({ lat: first.lat, lng: first.lng });
     expect(tree.get("emergency/61-A")).toMatchObject({ date: "2025-07-05" });
     expect(simulator.raiseEmergency("nonsense")).toBeUndefined();
+  });
+
+  it.each(["a.b", "constructor", "53-M/lat", "53-X", ""])("raises no emergency for the key %j", (key) => {
+    const tree = new RealtimeTree();
+    expect(new BusSimulator(store.db, tree).raiseEmergency(key)).toBeUndefined();
+    expect(tree.get("emergency")).toBeNull();
+  });
+
+  it("starts each bus where its clock says it would be by now", () => {
+    const at = new Date(2025, 6, 5, 7, 30).getTime();
+    const positions = (clock: number, steps: number): unknown => {
+      const tree = new RealtimeTree();
+      const simulator = new BusSimulator(store.db, tree, () => new Date(clock));
+      simulator.start({ trips: ["53-M"], intervalMs: 60_000 });
+      simulator.stop();
+      for (let i = 0; i < steps; i++) simulator.step();
+      return tree.get("routes/53-M");
+    };
+    expect(positions(at + 5 * 60_000, 0)).toEqual(positions(at, 5));
+    expect(positions(at + 5 * 60_000, 0)).not.toEqual(positions(at, 0));
+  });
+
+  it("keeps driving the other buses when a write of one is refused", () => {
+    class RefusingTree extends RealtimeTree {
+      override set(path: string, value: unknown): void {
+        if (path === "routes/53-M") throw new RealtimeError(413, "full");
+        super.set(path, value);
+      }
+    }
+    const tree = new RefusingTree();
+    const simulator = new BusSimulator(store.db, tree, () => new Date(2025, 6, 5, 7, 30));
+    expect(() => simulator.start({ trips: ["53-M", "61-M"], intervalMs: 60_000 })).not.toThrow();
+    simulator.stop();
+    simulator.step();
+    expect(tree.get("routes/53-M")).toBeNull();
+    expect(tree.get("routes/61-M")).toMatchObject({ date: "2025-07-05" });
   });
 });
