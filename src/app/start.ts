@@ -2,7 +2,7 @@ import type { AppConfig } from "../config";
 import type { Platform } from "../platform";
 import { ServiceClient } from "../service/client";
 import { emptyStudentContext, SessionStore } from "../session/store";
-import { afterLogout, buildAfterLogout, setstudentId } from "../screens/afterLogout";
+import { afterLogout, buildAfterLogout, relayoutStudentList, setstudentId } from "../screens/afterLogout";
 import { buildLogin, login } from "../screens/login";
 import { buildUnderReg, callToUnderReg } from "../screens/underReg";
 import { installAccountActions } from "../screens/account";
@@ -83,6 +83,7 @@ export async function startApp(
 
   platform.viewport.onResize(() => {
     if (router.shown() === "dashboard") sizeDashboard(ctx);
+    if (router.shown() === "afterlogout") relayoutStudentList(ctx);
   });
 
   const app = createApp(ctx, () => {});

@@ -167,6 +167,13 @@ export function afterLogout(ctx: AppContext): void {
   );
 }
 
+/** Lays the cards out again for the window's new size. */
+export function relayoutStudentList(ctx: AppContext): void {
+  const list = part(ctx, "studentdiv");
+  const { width, height } = ctx.platform.viewport.size();
+  if (list.childElementCount > 0) layOut(list, studentListLayout(width, height, list.childElementCount));
+}
+
 function layOut(list: HTMLElement, layout: ReturnType<typeof studentListLayout>): void {
   list.style.setProperty("--list-width", `${layout.listWidth}px`);
   list.style.setProperty("--list-height", `${layout.listHeight}px`);

@@ -161,6 +161,13 @@ describe("the Student list", () => {
     expect(studentListLayout(width, height, count)).toMatchObject(expected);
   });
 
+  it("lays the cards out again when the window changes size", async () => {
+    const t = await atList({ studentListArr: [STUDENT, { ...STUDENT, studentId: 502 }] });
+    expect(t.$("#studentdiv").dataset.perRow).toBe("1");
+    t.fake.viewport.resize(1280, 800);
+    expect(t.$("#studentdiv").dataset.perRow).toBe("2");
+  });
+
   it("tells the parent when the account has no students, with a way on", async () => {
     const t = await atList({ studentListArr: [] });
     expect(t.shown()).toBe("afterlogout");
