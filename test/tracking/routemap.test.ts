@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ONLY_TRANSPORT_TEXT } from "../../src/app/dashboard";
 import { SERVER_ERROR_TEXT } from "../../src/app/texts";
-import {
-  NO_DATA_TEXT,
-  NO_STOPS_TEXT,
-  TRIP_NOT_STARTED_TEXT,
-} from "../../src/tracking/routemap";
+import { NO_DATA_TEXT, NO_STOPS_TEXT, TRIP_NOT_STARTED_TEXT } from "../../src/tracking/routemap";
 import { reply, type FakeMapView, type Reply } from "../fakes/platform";
 import { openDashboard, type TestApp } from "../helpers/app";
 
