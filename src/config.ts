@@ -30,8 +30,9 @@ export interface AppConfig {
   /** Scheme and host of the service; empty means the origin the app is served from. */
   serviceBase: string;
   realtime: RealtimeSettings;
-  /** Address of the push relay; Web Push is used instead where a VAPID key is set. */
+  /** Address of the push relay, through which notifications reach the app. */
   pushRelay: string;
+  /** Public key for Web Push; kept for the service worker, which does not read it yet. */
   vapidKey: string;
   /** Map tile address template ({z}/{x}/{y}); none means the map draws without tiles. */
   mapTiles: string;
