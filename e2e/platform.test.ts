@@ -1,5 +1,6 @@
 // Browser proofs of the web platform: each facility on a page of the stand-in, in real Chromium.
 
+import { createServer as createHttpServer, type ServerResponse } from "node:http";
 import { createServer } from "node:net";
 import type { Page } from "@playwright/test";
 import jpeg from "jpeg-js";
@@ -73,6 +74,11 @@ test.describe("storage and device", () => {
     {
       agent: "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36",
       model: "Android",
+    },
+    {
+      agent:
+        "Mozilla/5.0 (Linux; U; Android 4.0.3; en-us; Nexus S Build/IML74K) AppleWebKit/534.30 Mobile Safari/534.30",
+      model: "Nexus S",
     },
     {
       agent: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148",
@@ -172,6 +178,32 @@ test.describe("credential store", () => {
     await page.evaluate(() => window.lab.platform.credentials.clear("password"));
     expect(await page.evaluate(() => window.lab.platform.credentials.load("password"))).toBeUndefined();
   });
+
+  test("a clear called right after a save is not overtaken by it", async ({ page }) => {
+    const kept = await page.evaluate(async (secret) => {
+      const { credentials } = window.lab.platform;
+      const saved = credentials.save("password", secret);
+      const cleared = credentials.clear("password");
+      await Promise.all([saved, cleared]);
+      return (await credentials.load("password")) ?? null;
+    }, SECRET);
+    expect(kept).toBeNull();
+  });
+
+  test("keeps working after another window deleted its database", async ({ page }) => {
+    const kept = await page.evaluate(async (secret) => {
+      const { credentials } = window.lab.platform;
+      await credentials.save("password", "before");
+      await new Promise((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase("platform-credentials");
+        deleting.onsuccess = resolve;
+        deleting.onerror = () => reject(deleting.error ?? new Error("not deleted"));
+      });
+      await credentials.save("password", secret);
+      return credentials.load("password");
+    }, SECRET);
+    expect(kept).toBe(SECRET);
+  });
 });
 
 test.describe("HTTP", () => {
@@ -199,7 +231,7 @@ test.describe("HTTP", () => {
       const result = await page.evaluate((address) => window.lab.platform.http.get(address), url);
       expect(result, url).toMatchObject(expected);
       if (result.kind === "unreachable") {
-        expect(result.message).not.toBe("");
+        expect(result.message).toBe("The server could not be reached.");
         // Addresses carry passwords: no message may repeat one.
         expect(result.message).not.toContain("hunter2");
       } else {
@@ -325,6 +357,59 @@ test.describe("realtime database", () => {
     expect(await logOf(page, "third")).toEqual([{ time: "07:30" }, { time: "07:31" }]);
   });
 
+  test("a watch that throws does not keep the value from the others of its path", async ({
+    page,
+    standin,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    standin.rtdb.set("emergency/7-A", { time: "08:10" });
+    await page.evaluate(() => {
+      window.lab.platform.realtime.watch("emergency/7-A", () => {
+        throw new Error("a screen's fault");
+      });
+    });
+    await watch(page, "emergency/7-A", "after");
+    await expect.poll(() => logOf(page, "after")).toEqual([{ time: "08:10" }]);
+    standin.rtdb.set("emergency/7-A", { time: "08:11" });
+    await expect.poll(() => logOf(page, "after")).toEqual([{ time: "08:10" }, { time: "08:11" }]);
+    // The fault is not swallowed: the page reports it.
+    await expect.poll(() => errors).toContain("a screen's fault");
+  });
+
+  test("a stream that falls silent is opened again", async ({ page }) => {
+    // Each connection tells its number, then says nothing more and stays open: a half-open stream.
+    const open: ServerResponse[] = [];
+    const silent = createHttpServer((_request, response) => {
+      open.push(response);
+      response.writeHead(200, {
+        "Content-Type": "text/event-stream",
+        "Access-Control-Allow-Origin": "*",
+      });
+      response.write(`event: put\ndata: ${JSON.stringify({ path: "/", data: { n: open.length } })}\n\n`);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = silent.address() as { port: number };
+      await page.clock.install();
+      await page.evaluate((databaseURL) => {
+        const realtime = window.lab.make({
+          realtime: { apiKey: "", authDomain: "", databaseURL, storageBucket: "", messagingSenderId: "" },
+        }).realtime;
+        realtime.watch("routes/9-M", window.lab.record("silent"));
+      }, `http://127.0.0.1:${port}/rtdb`);
+      await expect.poll(() => logOf(page, "silent")).toEqual([{ n: 1 }]);
+      // Less than two keep-alives' worth of silence is still a live stream.
+      await page.clock.runFor(35_000);
+      expect(open).toHaveLength(1);
+      await page.clock.runFor(20_000);
+      await expect.poll(() => logOf(page, "silent")).toEqual([{ n: 1 }, { n: 2 }]);
+    } finally {
+      for (const response of open) response.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
   test("applies put and patch at sub-paths and reopens after cancel, auth_revoked and a refused stream", async ({
     page,
   }) => {
@@ -434,6 +519,27 @@ test.describe("push relay", () => {
   });
 });
 
+test("a relay that never answers is a registration error in time", async ({ page }) => {
+  await page.route("**/silent-relay/register", () => {
+    // Never answered.
+  });
+  await page.clock.install();
+  await page.evaluate(() => {
+    const { record } = window.lab;
+    window.lab.make({ pushRelay: "/silent-relay" }).push.init(
+      { android: {}, ios: { alert: true, badge: true, sound: false }, windows: {} },
+      {
+        registration: record("registration"),
+        notification: record("notification"),
+        error: record("error"),
+      },
+    );
+  });
+  await page.clock.runFor(31_000);
+  await expect.poll(() => logOf(page, "error")).toEqual(["The push relay did not answer in time."]);
+  expect(await logOf(page, "registration")).toEqual([]);
+});
+
 test.describe("dialogs", () => {
   function confirmOpen(page: Page): Promise<void> {
     return page.evaluate(() => {
@@ -533,6 +639,13 @@ test.describe("lifecycle", () => {
     await expect.poll(() => logOf(page, "back")).toHaveLength(3);
   });
 
+  test("after a reload the first back is the back key", async ({ page }) => {
+    await reloadLab(page);
+    await page.evaluate(() => window.lab.platform.lifecycle.onBackKey(window.lab.record("back")));
+    await page.goBack();
+    await expect.poll(() => logOf(page, "back")).toHaveLength(1);
+  });
+
   test("closing the app shows the closed screen, from which it starts again", async ({ page }) => {
     await page.evaluate(() => window.lab.platform.lifecycle.closeApp());
     const closed = page.getByRole("alertdialog", { name: "The app is closed" });
@@ -581,7 +694,7 @@ test.describe("browsers", () => {
     const refused = `http://127.0.0.1:${await closedPort()}/pages/parentapphelp.jsp`;
     const cases = [
       { url: "/pages/missing.jsp", error: "loadError HTTP 404 Not Found" },
-      { url: refused, error: "loadError Failed to fetch" },
+      { url: refused, error: "loadError The page could not be reached." },
     ];
     for (const { url, error } of cases) {
       await page.evaluate(() => (window.lab.log.events = []));
@@ -603,6 +716,44 @@ test.describe("browsers", () => {
     await expect.poll(() => logOf(page, "events")).toHaveLength(3);
     expect(await logOf(page, "back")).toEqual([]);
   });
+
+  const leaving: { how: string; act: (page: Page) => Promise<unknown> }[] = [
+    { how: "Close", act: (page) => page.getByRole("button", { name: "Close" }).click() },
+    { how: "Escape", act: (page) => page.keyboard.press("Escape") },
+    { how: "the back key", act: (page) => page.goBack() },
+  ];
+  for (const { how, act } of leaving) {
+    test(`${how} leaves a page still loading under the activity indicator`, async ({ page }) => {
+      await page.route("**/pages/slow.jsp", () => {
+        // Never answered: the page stays loading.
+      });
+      await page.evaluate(() => window.lab.platform.lifecycle.onBackKey(window.lab.record("back")));
+      // As the app does: the indicator from load start, hidden at exit.
+      await page.evaluate(() => {
+        const { platform, record } = window.lab;
+        platform.browsers.openInApp("/pages/slow.jsp", {
+          loadStart: () => platform.dialogs.showActivity("", "Waiting to connect to Server...."),
+          loadStop: record("events"),
+          loadError: record("events"),
+          exit: () => {
+            platform.dialogs.hideActivity();
+            record("events")("exit");
+          },
+        });
+      });
+      await expect(page.getByRole("dialog", { name: "Waiting to connect to Server...." })).toBeVisible();
+      await act(page);
+      await expect.poll(() => logOf(page, "events")).toEqual(["exit"]);
+      await expect(page.locator(".pf-inapp, .pf-activity, .pf-activity-backdrop")).toHaveCount(0);
+      expect(await logOf(page, "back")).toEqual([]);
+      // The app behind is within reach again.
+      expect(
+        await page.evaluate(() =>
+          [...document.body.children].some((element) => (element as HTMLElement).inert),
+        ),
+      ).toBe(false);
+    });
+  }
 
   test("an external address opens in a new window that cannot reach the app", async ({ page, context }) => {
     const opened = context.waitForEvent("page");

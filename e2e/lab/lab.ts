@@ -8,7 +8,7 @@ import { createWebPlatform } from "../../src/platform/web";
 export interface Lab {
   /** The platform built with the app's default settings when the lab was injected. */
   platform: Platform;
-  /** A further platform with some settings changed (it pushes its own back-key history entry). */
+  /** A further platform with some settings changed (it shares the page's back-key history entry). */
   make(overrides: Partial<AppConfig>): Platform;
   /** What the callbacks made by `record` received, by name, in order. */
   log: Record<string, unknown[]>;

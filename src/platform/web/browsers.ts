@@ -1,4 +1,5 @@
 import type { Browsers, InAppBrowserEvents, InAppBrowserHandle } from "..";
+import { inertBehind } from "./inert";
 import type { BackLayers } from "./lifecycle";
 
 export const IN_APP_CLASS = "pf-inapp";
@@ -11,7 +12,7 @@ const PROBE_LIMIT_MS = 30_000;
 /**
  * The in-app browser: a full-screen layer with a sandboxed frame and a "Close" button. A frame tells
  * nothing of a failed load, so the address is first probed with fetch: an HTTP error or a network
- * failure becomes loadError with its message; otherwise the frame loads it and its load is loadStop.
+ * failure becomes loadError with a line saying what went wrong; otherwise the frame loads it and its load is loadStop.
  */
 export function createBrowsers(layers: BackLayers): Browsers {
   return {
@@ -50,10 +51,13 @@ function openLayer(url: string, events: InAppBrowserEvents, layers: BackLayers):
   layer.append(bar, frame, failure);
 
   const removeLayer = layers.push(() => exit());
+  // The app behind stays out of reach of Tab and screen readers while the page is up.
+  const release = inertBehind((element) => element === layer);
   function exit(): void {
     if (exited) return;
     exited = true;
     removeLayer();
+    release();
     layer.remove();
     events.exit();
   }
@@ -109,7 +113,10 @@ async function probe(url: string): Promise<string | undefined> {
     return undefined;
   } catch (error) {
     if (abort.signal.aborted) return "The page did not answer in time.";
-    return error instanceof Error && error.message ? error.message : "The page could not be reached.";
+    // A fixed text: a browser's own message may quote the address, which can carry a password.
+    return error instanceof Error && error.name === "SecurityError"
+      ? "The page may not be reached from the app."
+      : "The page could not be reached.";
   } finally {
     window.clearTimeout(timer);
   }

@@ -17,13 +17,29 @@ interface Sealed {
 export function createCredentialStore(): CredentialStore {
   let database: Promise<IDBDatabase> | undefined;
   let key: Promise<CryptoKey> | undefined;
+  // Calls run one after another, so that a clear right after a save cannot be overtaken by it.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = queue.then(work);
+    queue = result.catch(() => {});
+    return result;
+  }
 
   function open(): Promise<IDBDatabase> {
-    database ??= openDatabase().catch((error: unknown) => {
-      database = undefined;
+    if (database) return database;
+    const opening: Promise<IDBDatabase> = openDatabase(() => {
+      // Another window upgrades or deletes the database: the next call opens it afresh.
+      if (database === opening) {
+        database = undefined;
+        key = undefined;
+      }
+    }).catch((error: unknown) => {
+      if (database === opening) database = undefined;
       throw error;
     });
-    return database;
+    database = opening;
+    return opening;
   }
 
   function sealingKey(): Promise<CryptoKey> {
@@ -36,37 +52,42 @@ export function createCredentialStore(): CredentialStore {
     return key;
   }
 
-  return {
-    async load(name) {
-      const db = await open();
-      const sealed = await request<Sealed | undefined>(db, SECRETS, "readonly", (store) => store.get(name));
-      if (!sealed) return undefined;
-      try {
-        const plain = await crypto.subtle.decrypt(
-          { name: "AES-GCM", iv: sealed.iv, additionalData: label(name) },
-          await sealingKey(),
-          sealed.ciphertext,
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        // Sealed under a key that is gone, or altered: as good as never saved.
-        return undefined;
-      }
-    },
-    async save(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      // The name is bound into the seal, so one entry's ciphertext cannot stand in for another's.
-      const ciphertext = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: label(name) },
+  async function load(name: string): Promise<string | undefined> {
+    const db = await open();
+    const sealed = await request<Sealed | undefined>(db, SECRETS, "readonly", (store) => store.get(name));
+    if (!sealed) return undefined;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv, additionalData: label(name) },
         await sealingKey(),
-        new TextEncoder().encode(value),
+        sealed.ciphertext,
       );
-      const sealed: Sealed = { iv, ciphertext };
-      await request(await open(), SECRETS, "readwrite", (store) => store.put(sealed, name));
-    },
-    async clear(name) {
-      await request(await open(), SECRETS, "readwrite", (store) => store.delete(name));
-    },
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone, or altered: as good as never saved.
+      return undefined;
+    }
+  }
+
+  async function save(name: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The name is bound into the seal, so one entry's ciphertext cannot stand in for another's.
+    const ciphertext = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: label(name) },
+      await sealingKey(),
+      new TextEncoder().encode(value),
+    );
+    const sealed: Sealed = { iv, ciphertext };
+    await request(await open(), SECRETS, "readwrite", (store) => store.put(sealed, name));
+  }
+
+  return {
+    load: (name) => inTurn(() => load(name)),
+    save: (name, value) => inTurn(() => save(name, value)),
+    clear: (name) =>
+      inTurn(async () => {
+        await request(await open(), SECRETS, "readwrite", (store) => store.delete(name));
+      }),
   };
 }
 
@@ -74,8 +95,9 @@ function label(name: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(`credential:${name}`);
 }
 
-function openDatabase(): Promise<IDBDatabase> {
+function openDatabase(onClosed: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
+    let blocked = false;
     const opening = indexedDB.open(DATABASE, 1);
     opening.onupgradeneeded = () => {
       opening.result.createObjectStore(KEYS);
@@ -83,11 +105,22 @@ function openDatabase(): Promise<IDBDatabase> {
     };
     opening.onsuccess = () => {
       const db = opening.result;
-      db.onversionchange = () => db.close();
+      // Already given up on as blocked: the connection that came late is nobody's, and would block others.
+      if (blocked) {
+        db.close();
+        return;
+      }
+      db.onversionchange = () => {
+        db.close();
+        onClosed();
+      };
       resolve(db);
     };
     opening.onerror = () => reject(opening.error ?? new Error("The protected store could not be opened."));
-    opening.onblocked = () => reject(new Error("The protected store is held by another window."));
+    opening.onblocked = () => {
+      blocked = true;
+      reject(new Error("The protected store is held by another window."));
+    };
   });
 }
 

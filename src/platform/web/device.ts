@@ -40,12 +40,24 @@ export function createDevice(): DeviceInfo {
 
 /** The model named in the user agent, or the browser and system when it names none. */
 export function modelFromUserAgent(userAgent: string, hints?: UserAgentData): string {
-  const android = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\s*[;)]/.exec(userAgent);
+  const android = /Android[^;)]*((?:;[^;)]*)*)\)/.exec(userAgent);
+  const model = android ? androidModel(android[1]!.split(";")) : undefined;
   // Reduced user agents name every Android phone "K".
-  if (android && android[1] && android[1] !== "K") return android[1].trim();
+  if (model && model !== "K") return model;
   for (const device of ["iPhone", "iPad", "iPod"]) if (userAgent.includes(device)) return device;
   if (android) return "Android";
   return `${browserName(userAgent, hints)} on ${systemName(userAgent, hints)}`;
+}
+
+/** The model among the fields after "Android x": the one naming a build, else the first that is no locale. */
+function androidModel(fields: string[]): string | undefined {
+  const named = fields.map((field) => field.trim()).filter((field) => field !== "");
+  const built = named.find((field) => /\sBuild\//.test(field));
+  if (built) return built.replace(/\s+Build\/.*$/, "").trim() || undefined;
+  // Old agents put the language ("en-us") among the fields; web views and Firefox add words of their own.
+  return named.find(
+    (field) => !/^[a-z]{2,3}(?:[-_][a-z]{2,4})?$/i.test(field) && !/^(?:wv|Mobile|Tablet|rv:.*)$/.test(field),
+  );
 }
 
 function browserName(userAgent: string, hints?: UserAgentData): string {

@@ -1,4 +1,6 @@
 import type { Dialogs } from "..";
+import { IN_APP_CLASS } from "./browsers";
+import { inertBehind } from "./inert";
 import type { BackLayers } from "./lifecycle";
 
 export const DIALOG_CLASS = "pf-dialog";
@@ -6,10 +8,20 @@ export const ACTIVITY_CLASS = "pf-activity";
 
 let serial = 0;
 
-/** Modal `<dialog>`s: focus stays inside, Escape, the back key and a tap outside dismiss. */
+/**
+ * Alert and confirm are modal `<dialog>`s: focus stays inside, Escape, the back key and a tap outside
+ * dismiss. The activity indicator is a non-modal one over a backdrop of its own.
+ */
 export function createDialogs(layers: BackLayers): Dialogs {
   let activity:
-    { dialog: HTMLDialogElement; title: HTMLElement; text: HTMLElement; removeLayer: () => void } | undefined;
+    | {
+        dialog: HTMLDialogElement;
+        title: HTMLElement;
+        text: HTMLElement;
+        remove: () => void;
+        removeLayer: () => void;
+      }
+    | undefined;
 
   function ask(
     role: "alertdialog" | "dialog",
@@ -111,9 +123,31 @@ export function createDialogs(layers: BackLayers): Dialogs {
           if (event.key === "Escape") event.preventDefault();
         });
         dialog.addEventListener("cancel", (event) => event.preventDefault());
-        document.body.append(dialog);
-        dialog.showModal();
-        activity = { dialog, title: titleNode, text: textNode, removeLayer: layers.push(() => {}) };
+        // Not modal: a modal dialog would make the in-app browser's Close button inert, and the
+        // parent must always be able to leave a page that is slow to load. The backdrop, stacked
+        // below the in-app browser's bar, keeps taps off everything else.
+        const backdrop = document.createElement("div");
+        backdrop.className = `${ACTIVITY_CLASS}-backdrop`;
+        backdrop.setAttribute("aria-hidden", "true");
+        const release = inertBehind((element) => element.classList.contains(IN_APP_CLASS));
+        const focused = document.activeElement;
+        document.body.append(backdrop, dialog);
+        dialog.show();
+        // Showing a dialog moves the focus into it; the Close button keeps it.
+        if (focused instanceof HTMLElement && focused !== document.body) focused.focus();
+        activity = {
+          dialog,
+          title: titleNode,
+          text: textNode,
+          remove: () => {
+            release();
+            dialog.close();
+            dialog.remove();
+            backdrop.remove();
+          },
+          // The back key goes on to the layer beneath (the in-app browser closes); the app sees none.
+          removeLayer: layers.push(() => {}, { letBackThrough: true }),
+        };
       }
       activity.title.textContent = title;
       activity.title.hidden = title === "";
@@ -123,8 +157,7 @@ export function createDialogs(layers: BackLayers): Dialogs {
     hideActivity() {
       if (!activity) return;
       activity.removeLayer();
-      activity.dialog.close();
-      activity.dialog.remove();
+      activity.remove();
       activity = undefined;
     },
   };

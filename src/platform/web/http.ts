@@ -46,8 +46,18 @@ async function transfer(url: string, init: RequestInit, limitMs: number): Promis
   }
 }
 
+/** A fixed text by the kind of failure: a message of the browser's own may quote the address. */
 function errorMessage(error: unknown): string {
-  // Browsers keep the address out of fetch's messages; a thrown oddity is described, not echoed.
-  if (error instanceof Error && error.message) return error.message;
-  return "The network request failed.";
+  const name = error instanceof Error ? error.name : "";
+  switch (name) {
+    case "TypeError":
+      return "The server could not be reached.";
+    case "TimeoutError":
+    case "AbortError":
+      return "The server did not answer in time.";
+    case "SecurityError":
+      return "The server may not be reached from the app.";
+    default:
+      return "The network request failed.";
+  }
 }

@@ -1,9 +1,13 @@
 import type { Lifecycle } from "..";
+import { inertBehind } from "./inert";
 
 /** The platform's own layers (dialogs, the in-app browser, the closed screen) take the back key first. */
 export interface BackLayers {
-  /** Puts a layer on top: the back key goes to it instead of the app. Returns its removal. */
-  push(onBack: () => void): () => void;
+  /**
+   * Puts a layer on top: the back key goes to it instead of the app. Returns its removal. A layer
+   * that lets the back key through (the activity indicator) hands it to the layer beneath, if any.
+   */
+  push(onBack: () => void, options?: { letBackThrough?: boolean }): () => void;
 }
 
 // Marks the history entry pushed at start; leaving it through "back" is the back key.
@@ -15,34 +19,44 @@ export function createLifecycle(): { lifecycle: Lifecycle; layers: BackLayers } 
   const backHandlers = new Set<() => void>();
   const pauseHandlers = new Set<() => void>();
   const resumeHandlers = new Set<() => void>();
-  const layerStack: (() => void)[] = [];
+  const layerStack: { onBack: () => void; letBackThrough: boolean }[] = [];
   let closedScreen: HTMLElement | undefined;
 
   const layers: BackLayers = {
-    push(onBack) {
-      layerStack.push(onBack);
+    push(onBack, options) {
+      const layer = { onBack, letBackThrough: options?.letBackThrough === true };
+      layerStack.push(layer);
       return () => {
-        const index = layerStack.lastIndexOf(onBack);
+        const index = layerStack.lastIndexOf(layer);
         if (index >= 0) layerStack.splice(index, 1);
       };
     },
   };
 
   function backKey(): void {
-    const top = layerStack[layerStack.length - 1];
-    if (top) top();
-    else for (const handler of [...backHandlers]) handler();
+    if (layerStack.length === 0) {
+      for (const handler of [...backHandlers]) handler();
+      return;
+    }
+    // With only layers that let it through, the key is swallowed: the app is waiting on them.
+    const target = layerStack.findLast((layer) => !layer.letBackThrough);
+    target?.onBack();
+  }
+
+  function isTrap(state: unknown): boolean {
+    return typeof state === "object" && state !== null && TRAP in state;
   }
 
   function pushTrap(): void {
     window.history.pushState({ [TRAP]: true }, "");
   }
 
-  pushTrap();
+  // After a reload the browser restores the entry it was on: the trap is already in place, and a
+  // second one would make the first back land on the first one silently.
+  if (!isTrap(window.history.state)) pushTrap();
   window.addEventListener("popstate", (event) => {
-    const state: unknown = event.state;
     // Going forward onto the trap again is not a back key.
-    if (typeof state === "object" && state !== null && TRAP in state) return;
+    if (isTrap(event.state)) return;
     pushTrap();
     backKey();
   });
@@ -71,6 +85,8 @@ export function createLifecycle(): { lifecycle: Lifecycle; layers: BackLayers } 
     closedScreen.setAttribute("aria-modal", "true");
     closedScreen.setAttribute("aria-label", "The app is closed");
     closedScreen.append(heading, again);
+    const screen = closedScreen;
+    inertBehind((element) => element === screen);
     document.body.append(closedScreen);
     // Nothing lies behind the closed screen for the back key to reach.
     layers.push(() => {});

@@ -9,6 +9,10 @@ export interface PushRelayOptions {
 
 const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 60_000;
+const REGISTER_LIMIT_MS = 30_000;
+// The relay sends a keep-alive every 20 s; a stream silent for longer than two of them is dead
+// (a half-open connection that EventSource would wait on forever).
+const SILENCE_LIMIT_MS = 50_000;
 
 /**
  * Push through the service's relay: register the device for an identifier, then hold a server-sent
@@ -20,6 +24,7 @@ export function createPushRelay(options: PushRelayOptions): PushService {
   let source: EventSource | undefined;
   let streamFor: string | undefined;
   let retry: TimerHandle | undefined;
+  let silence: TimerHandle | undefined;
   let failures = 0;
 
   function listen(registrationId: string): void {
@@ -34,6 +39,24 @@ export function createPushRelay(options: PushRelayOptions): PushService {
     source = undefined;
     if (retry !== undefined) options.timers.clearTimeout(retry);
     retry = undefined;
+    if (silence !== undefined) options.timers.clearTimeout(silence);
+    silence = undefined;
+  }
+
+  function reconnectLater(): void {
+    stop();
+    const ceiling = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** failures);
+    failures += 1;
+    retry = options.timers.setTimeout(connect, Math.round(ceiling * (0.5 + 0.5 * options.timers.random())));
+  }
+
+  function heard(stream: EventSource): void {
+    if (source !== stream) return;
+    if (silence !== undefined) options.timers.clearTimeout(silence);
+    silence = options.timers.setTimeout(() => {
+      silence = undefined;
+      if (source === stream) reconnectLater();
+    }, SILENCE_LIMIT_MS);
   }
 
   function connect(): void {
@@ -42,20 +65,20 @@ export function createPushRelay(options: PushRelayOptions): PushService {
     if (id === undefined) return;
     const stream = new EventSource(`${relay}/stream?registrationId=${encodeURIComponent(id)}`);
     source = stream;
+    heard(stream);
     stream.addEventListener("open", () => {
       if (source === stream) failures = 0;
+      heard(stream);
     });
+    stream.addEventListener("keep-alive", () => heard(stream));
     stream.addEventListener("notification", (event) => {
       if (source !== stream) return;
+      heard(stream);
       const payload = readPayload((event as MessageEvent<string>).data);
       if (payload) handlers?.notification(payload);
     });
     stream.addEventListener("error", () => {
-      if (source !== stream) return;
-      stop();
-      const ceiling = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** failures);
-      failures += 1;
-      retry = options.timers.setTimeout(connect, Math.round(ceiling * (0.5 + 0.5 * options.timers.random())));
+      if (source === stream) reconnectLater();
     });
   }
 
@@ -67,30 +90,45 @@ export function createPushRelay(options: PushRelayOptions): PushService {
   });
 
   async function register(): Promise<string> {
-    let response: Response;
+    // A relay that never answers must still end in an error the app can act on.
+    const abort = new AbortController();
+    const limit = options.timers.setTimeout(() => abort.abort(), REGISTER_LIMIT_MS);
     try {
-      response = await fetch(`${relay}/register`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ uuid: options.uuid() }),
-        credentials: "omit",
-        cache: "no-store",
-      });
-    } catch (error) {
-      throw new Error(
-        `The push relay could not be reached: ${error instanceof Error ? error.message : "network error"}`,
-      );
+      let response: Response;
+      try {
+        response = await fetch(`${relay}/register`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ uuid: options.uuid() }),
+          credentials: "omit",
+          cache: "no-store",
+          signal: abort.signal,
+        });
+      } catch {
+        // A fixed text: the browser's own message may quote the relay's address.
+        throw new Error(
+          abort.signal.aborted
+            ? "The push relay did not answer in time."
+            : "The push relay could not be reached.",
+        );
+      }
+      if (!response.ok) throw new Error(`The push relay refused the registration (HTTP ${response.status}).`);
+      let answer: unknown;
+      try {
+        answer = await response.json();
+      } catch {
+        throw new Error(
+          abort.signal.aborted
+            ? "The push relay did not answer in time."
+            : "The push relay's answer was not JSON.",
+        );
+      }
+      const id = (answer as { registrationId?: unknown } | null)?.registrationId;
+      if (typeof id !== "string") throw new Error("The push relay gave no registration identifier.");
+      return id;
+    } finally {
+      options.timers.clearTimeout(limit);
     }
-    if (!response.ok) throw new Error(`The push relay refused the registration (HTTP ${response.status}).`);
-    let answer: unknown;
-    try {
-      answer = await response.json();
-    } catch {
-      throw new Error("The push relay's answer was not JSON.");
-    }
-    const id = (answer as { registrationId?: unknown } | null)?.registrationId;
-    if (typeof id !== "string") throw new Error("The push relay gave no registration identifier.");
-    return id;
   }
 
   return {

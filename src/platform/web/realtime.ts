@@ -10,6 +10,9 @@ export interface RealtimeOptions {
 
 const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 30_000;
+// The database sends a keep-alive every 20 s; a stream silent for longer than two of them is dead
+// (a half-open connection that EventSource would wait on forever).
+const SILENCE_LIMIT_MS = 50_000;
 
 /** A watch's view of its stream: the whole value after every event. */
 class Watch implements RealtimeWatch {
@@ -30,8 +33,15 @@ class Watch implements RealtimeWatch {
   deliver(json: string): void {
     if (this.ended) return;
     this.delivered = true;
-    // Each watch gets its own copy, so one that alters its value cannot change another's.
-    this.onValue(JSON.parse(json) as unknown);
+    try {
+      // Each watch gets its own copy, so one that alters its value cannot change another's.
+      this.onValue(JSON.parse(json) as unknown);
+    } catch (error) {
+      // A watch that throws still lets the others of its path have the value; the error is reported.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
   }
 }
 
@@ -46,6 +56,7 @@ class Stream {
   private value: unknown = undefined;
   private source: EventSource | undefined;
   private retry: TimerHandle | undefined;
+  private silence: TimerHandle | undefined;
   private failures = 0;
   private closed = false;
 
@@ -79,10 +90,17 @@ class Stream {
     this.retry = undefined;
     const source = new EventSource(this.url());
     this.source = source;
-    // Events of a stream that was replaced or closed are dropped.
+    this.heard();
+    // Events of a stream that was replaced or closed are dropped; any other is a sign of life.
     const current = (handle: (data: string) => void) => (event: Event) => {
-      if (this.source === source) handle((event as MessageEvent<string>).data);
+      if (this.source !== source) return;
+      this.heard();
+      handle((event as MessageEvent<string>).data);
     };
+    source.addEventListener(
+      "keep-alive",
+      current(() => {}),
+    );
     source.addEventListener(
       "put",
       current((data) => this.apply(data, "put")),
@@ -110,6 +128,17 @@ class Stream {
     this.source = undefined;
     if (this.retry !== undefined) this.timers.clearTimeout(this.retry);
     this.retry = undefined;
+    if (this.silence !== undefined) this.timers.clearTimeout(this.silence);
+    this.silence = undefined;
+  }
+
+  /** Re-arms the watch on silence: a stream that says nothing for too long is reopened. */
+  private heard(): void {
+    if (this.silence !== undefined) this.timers.clearTimeout(this.silence);
+    this.silence = this.timers.setTimeout(() => {
+      this.silence = undefined;
+      this.reconnectLater();
+    }, SILENCE_LIMIT_MS);
   }
 
   /** A stream waiting out its backoff tries again at once (the network just came back). */
