@@ -13,6 +13,7 @@ import {
   menuButton,
   otherShift,
   RequestTurns,
+  ScreenParts,
   ShiftSwitch,
   tripDateTime,
   tripHeader,
@@ -108,17 +109,11 @@ interface DriverDetailsScreen {
   current: DriverDetailsController | undefined;
 }
 
-const screens = new WeakMap<AppContext, DriverDetailsScreen>();
-
-function screenOf(ctx: AppContext): DriverDetailsScreen {
-  const screen = screens.get(ctx);
-  if (!screen) throw new Error("Staff details is not installed");
-  return screen;
-}
+const screens = new ScreenParts<DriverDetailsScreen>("Staff details");
 
 export function buildDriverDetails(ctx: AppContext): HTMLElement {
   const shiftSwitch = new ShiftSwitch({ M: "setMorning2", A: "setAfternoon2" }, (tapped) => {
-    const controller = screens.get(ctx)?.current;
+    const controller = screens.find(ctx)?.current;
     if (tapped === "M") controller?.setMorning2();
     else controller?.setAfternoon2();
   });
@@ -133,7 +128,7 @@ export function buildDriverDetails(ctx: AppContext): HTMLElement {
     time: "dateTime1",
   });
   const cards = el("div", { id: "staffdiv" });
-  screens.set(ctx, { title, shiftSwitch, header, cards, turns: new RequestTurns(), current: undefined });
+  screens.keep(ctx, { title, shiftSwitch, header, cards, turns: new RequestTurns(), current: undefined });
   return el("section", { id: "driverdetails", className: "trip-screen" }, [bar, header.header, cards]);
 }
 
@@ -155,7 +150,7 @@ export interface DriverDetailsController {
 
 /** The controller of one opening of Staff details: it asks for the staff of its trip and shows their cards. */
 export function driver_details(ctx: AppContext): DriverDetailsController {
-  const screen = screenOf(ctx);
+  const screen = screens.of(ctx);
   const driverDetailsModel: DriverDetailsModel = { shift: ctx.session.shift() };
 
   const show = (details: StaffDetails) => {
@@ -226,6 +221,6 @@ export function install(ctx: AppContext): void {
   ctx.nav.setstaffdetails = () => setstaffdetails(ctx);
   // A turned phone or a resized window re-sizes the cards by the same rule.
   ctx.platform.viewport.onResize(() => {
-    if (ctx.router.shown() === "driverdetails") sizeCards(ctx, screenOf(ctx).cards);
+    if (ctx.router.shown() === "driverdetails") sizeCards(ctx, screens.of(ctx).cards);
   });
 }

@@ -12,6 +12,7 @@ import {
   menuButton,
   otherShift,
   RequestTurns,
+  ScreenParts,
   ShiftSwitch,
   tripDateTime,
   tripHeader,
@@ -99,17 +100,11 @@ interface RouteDetailsScreen {
   current: RouteDetailsController | undefined;
 }
 
-const screens = new WeakMap<AppContext, RouteDetailsScreen>();
-
-function screenOf(ctx: AppContext): RouteDetailsScreen {
-  const screen = screens.get(ctx);
-  if (!screen) throw new Error("Route details is not installed");
-  return screen;
-}
+const screens = new ScreenParts<RouteDetailsScreen>("Route details");
 
 export function buildRouteDetails(ctx: AppContext): HTMLElement {
   const shiftSwitch = new ShiftSwitch({ M: "setMorning3", A: "setAfternoon3" }, (tapped) => {
-    const controller = screens.get(ctx)?.current;
+    const controller = screens.find(ctx)?.current;
     if (tapped === "M") controller?.setMorning3();
     else controller?.setAfternoon3();
   });
@@ -127,7 +122,7 @@ export function buildRouteDetails(ctx: AppContext): HTMLElement {
     time: "dateTime2",
   });
   const list = el("ol", { id: "routeData", attrs: { "aria-label": "Stops of the route" } });
-  screens.set(ctx, {
+  screens.keep(ctx, {
     title,
     shiftSwitch,
     header,
@@ -147,7 +142,7 @@ export interface RouteDetailsController {
 
 /** The controller of one opening of Route details: it asks for the route of its trip and lists the stops. */
 export function route_details(ctx: AppContext): RouteDetailsController {
-  const screen = screenOf(ctx);
+  const screen = screens.of(ctx);
   const driverDetailsModel: DriverDetailsModel = { shift: ctx.session.shift() };
 
   const show = (details: RouteDetails) => {

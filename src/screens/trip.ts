@@ -1,3 +1,4 @@
+import type { AppContext } from "../app/context";
 // The pieces that the screens of one trip share: the menu bar with its Shift switch and back button,
 // the Trip header under it, and the rule that only the newest request of a screen is applied.
 
@@ -115,5 +116,26 @@ export class RequestTurns {
   next(): () => boolean {
     const turn = ++this.latest;
     return () => turn === this.latest;
+  }
+}
+
+/** The fixed elements of a screen, built once per app and looked up by each opening's controller. */
+export class ScreenParts<T> {
+  private readonly byApp = new WeakMap<AppContext, T>();
+
+  constructor(private readonly name: string) {}
+
+  keep(ctx: AppContext, parts: T): void {
+    this.byApp.set(ctx, parts);
+  }
+
+  find(ctx: AppContext): T | undefined {
+    return this.byApp.get(ctx);
+  }
+
+  of(ctx: AppContext): T {
+    const parts = this.byApp.get(ctx);
+    if (!parts) throw new Error(`${this.name} is not installed`);
+    return parts;
   }
 }

@@ -56,6 +56,25 @@ export const SELECTION_ANSWER = {
   appCode: 10442,
 };
 
+/** What the store holds for a parent who signed in, stays signed in and chose a student. */
+export const SIGNED_IN_STORE: Record<string, string> = {
+  pushRegId: "reg-1",
+  deviceName: "Pixel 7",
+  deviceUuid: "0f5c2a8e-3b1d-4c6e-9a7f-2d4b6c8e1a3f",
+  signedIn: "true",
+  userName: "9876543210",
+  studentId: "501",
+  schoolCode: "SCH01",
+  schoolName: "Green Valley School",
+  timeZone: "Asia/Kolkata",
+  rfidEnable: "true",
+  smsEnable: "true",
+  advertisement: "false",
+  intp: "true",
+  sname: "Asha Verma",
+  pKey: "pk-501",
+};
+
 /** Starts the app on a fresh fake platform; the device is not ready yet. Uses Vitest's fake timers. */
 export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
   vi.useFakeTimers();
@@ -152,21 +171,7 @@ export async function openDashboard(
   const t = await openApp({
     ...options,
     storage: {
-      pushRegId: "reg-1",
-      deviceName: "Pixel 7",
-      deviceUuid: "0f5c2a8e-3b1d-4c6e-9a7f-2d4b6c8e1a3f",
-      signedIn: "true",
-      userName: "9876543210",
-      studentId: "501",
-      schoolCode: "SCH01",
-      schoolName: "Green Valley School",
-      timeZone: "Asia/Kolkata",
-      rfidEnable: "true",
-      smsEnable: "true",
-      advertisement: "false",
-      intp: "true",
-      sname: "Asha Verma",
-      pKey: "pk-501",
+      ...SIGNED_IN_STORE,
       ...options.student,
       ...options.storage,
     },

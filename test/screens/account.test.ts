@@ -8,7 +8,7 @@ import {
 import { isEmailAddress } from "../../src/screens/forgot";
 import { SERVER_ERROR_TEXT } from "../../src/app/texts";
 import { reply } from "../fakes/platform";
-import { openApp, openDashboard, startUp, STUDENT, type TestApp } from "../helpers/app";
+import { openApp, openDashboard, SIGNED_IN_STORE, startUp, STUDENT, type TestApp } from "../helpers/app";
 
 afterEach(() => vi.useRealTimers());
 
@@ -16,18 +16,8 @@ const LIST_ANSWER = { status: "true", advertisement: false, studentListArr: [STU
 
 /** What a signed-in parent who chose a student before has in the store. */
 const SIGNED_IN = {
-  signedIn: "true",
-  userName: "9876543210",
-  studentId: "501",
-  schoolCode: "SCH01",
-  schoolName: "Green Valley School",
-  timeZone: "Asia/Kolkata",
-  rfidEnable: "true",
-  smsEnable: "true",
+  ...SIGNED_IN_STORE,
   advertisement: "true",
-  intp: "true",
-  sname: "Asha Verma",
-  pKey: "pk-501",
   shiftMain: "A",
   zoomsl: "15",
   mapOrList: "Map",
