@@ -19,7 +19,9 @@ export const test = base.extend<object, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
     async ({}, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), "standin-e2e-"));
-      const standin = await startStandin({ port: 0, dataDir, staticDir: "dist", simulator: false });
+      // E2E_DIST lets a second build be tested beside the one in dist/.
+      const staticDir = process.env.E2E_DIST ?? "dist";
+      const standin = await startStandin({ port: 0, dataDir, staticDir, simulator: false });
       try {
         await use(standin);
       } finally {
