@@ -2,26 +2,36 @@ import type { AppConfig } from "../config";
 import type { Platform } from "../platform";
 import { ServiceClient } from "../service/client";
 import { emptyStudentContext, SessionStore } from "../session/store";
-import { afterLogout, buildAfterLogout, relayoutStudentList, setstudentId } from "../screens/afterLogout";
-import { buildLogin, login } from "../screens/login";
-import { buildUnderReg, callToUnderReg } from "../screens/underReg";
-import { installAccountActions } from "../screens/account";
-import { install as installRouteDetails } from "../screens/route_details";
-import { install as installDriverDetails } from "../screens/driver_details";
-import { install as installTrackingMap } from "../tracking/routemap";
+import { modifyPasswordScreen } from "../screens/account";
+import { advertisementScreen } from "../screens/advertisement";
+import { studentListScreen } from "../screens/afterLogout";
+import { dashboardScreen } from "../screens/dashboard";
+import { driverDetailsScreen } from "../screens/driver_details";
+import { forgotScreen } from "../screens/forgot";
+import { loginScreen } from "../screens/login";
+import { routeDetailsScreen } from "../screens/route_details";
+import { underRegScreen } from "../screens/underReg";
+import { routemapScreen } from "../tracking/routemap";
 import { createApp, type App } from "./app";
 import { Banner } from "./banner";
-import type { AppContext, Navigation } from "./context";
-import { buildDashboard, setdashboard, sizeDashboard } from "./dashboard";
+import type { AppContext } from "./context";
+import { navigationDefaults } from "./navigation";
 import { Router } from "./router";
+import type { ScreenModule } from "./screen";
 import { buildShell } from "./shell";
 
-/** Screen modules beyond the sign-in area: each adds its screens to the router and its openers to `nav`. */
-const SCREEN_MODULES: ((ctx: AppContext) => void)[] = [
-  installAccountActions,
-  installRouteDetails,
-  installDriverDetails,
-  installTrackingMap,
+/** Every screen of the app, in the order their elements stand in the page. */
+const SCREENS: ScreenModule[] = [
+  loginScreen,
+  studentListScreen,
+  dashboardScreen,
+  underRegScreen,
+  forgotScreen,
+  modifyPasswordScreen,
+  advertisementScreen,
+  routeDetailsScreen,
+  driverDetailsScreen,
+  routemapScreen,
 ];
 
 export const UNSAVED_TEXT =
@@ -52,66 +62,16 @@ export async function startApp(
     service: new ServiceClient(platform.http, config.serviceBase),
     router,
     banner,
-    nav: defaultNavigation(() => banner.dropdownmsg(NOT_READY_TEXT)),
-    tracking: { dropHeldRoute() {} },
+    nav: navigationDefaults(() => banner.dropdownmsg(NOT_READY_TEXT)),
     backKey: { mode: 1 },
   } satisfies AppContext);
 
-  router.add(buildLogin(ctx));
-  router.add(buildAfterLogout(ctx));
-  router.add(buildDashboard(ctx));
-  router.add(buildUnderReg(ctx));
-
-  Object.assign(ctx.nav, {
-    setdashboard: () => setdashboard(ctx),
-    setafterlogout: () => {
-      ctx.backKey.mode = 1;
-      router.hideAll();
-      afterLogout(ctx);
-    },
-    setafterlogoutSecondCase: () => {
-      ctx.backKey.mode = 1;
-      afterLogout(ctx);
-    },
-    showLogin: () => login(ctx),
-    setstudentId: (sid: string) => setstudentId(ctx, sid),
-    callToUnderReg: () => callToUnderReg(ctx),
-  } satisfies Partial<Navigation>);
-
-  // Each further screen module adds its screens and its openers here.
-  for (const install of SCREEN_MODULES) install(ctx);
-
+  const installed = SCREENS.map((screen) => screen.install(ctx));
   platform.viewport.onResize(() => {
-    if (router.shown() === "dashboard") sizeDashboard(ctx);
-    if (router.shown() === "afterlogout") relayoutStudentList(ctx);
+    for (const screen of installed) screen.resize();
   });
 
-  const app = createApp(ctx, () => {});
+  const app = createApp(ctx, (sound) => ctx.nav.getMsgData(sound));
   app.initialize();
   return Object.assign(ctx, { app });
-}
-
-function defaultNavigation(notReady: () => void): Navigation {
-  const names: (keyof Navigation)[] = [
-    "setdashboard",
-    "setafterlogout",
-    "setafterlogoutSecondCase",
-    "showLogin",
-    "forgotpp",
-    "closeMsgforgot",
-    "modifypwd",
-    "closemodpwd",
-    "setstudentId",
-    "callToUnderReg",
-    "settrackroute",
-    "setrouteschedule",
-    "setstaffdetails",
-    "stprofileclick",
-    "logoutFromApp",
-    "closetransportadds",
-    "setalertdetails",
-    "newuserclick",
-    "helpCall",
-  ];
-  return Object.fromEntries(names.map((name) => [name, notReady])) as unknown as Navigation;
 }

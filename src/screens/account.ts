@@ -1,11 +1,14 @@
-import type { AppContext, Navigation } from "../app/context";
+// Account actions: the parent changes the password, leaves the student, passes the phone to another
+// parent or reads the help page.
+
+import type { AppContext } from "../app/context";
+import { defineScreen, type Screen } from "../app/screen";
 import { ALERT_TITLE, SERVER_ERROR_TEXT } from "../app/texts";
 import { call, deviceFields, endpoints } from "../service/endpoints";
-import { asRecord, flag, text } from "../service/read";
+import { flag } from "../service/read";
 import type { SessionKey } from "../session/store";
 import { el } from "../ui/dom";
-import { showAdvertisement } from "./advertisement";
-import { buildForgot, closeBar, closeMsgforgot, forgotpp, formField } from "./forgot";
+import { closeBar, fieldInput, form, formField } from "../ui/form";
 import "./account.css";
 
 export const SWITCH_REFUSED_TEXT = "Due to Server Error,Please Try Again....";
@@ -32,40 +35,21 @@ export const SWITCH_CLEARS = [
 
 const PASSWORD_FIELDS = ["oldpwd", "newpwd", "rnewpwd"] as const;
 
-/** Adds the forgotten-password and change-of-password screens and the account operations. */
-export function installAccountActions(ctx: AppContext): void {
-  ctx.router.add(buildForgot(ctx));
-  ctx.router.add(buildModifyPassword(ctx));
-  Object.assign(ctx.nav, {
-    forgotpp: () => forgotpp(ctx),
-    closeMsgforgot: () => closeMsgforgot(ctx),
-    modifypwd: () => modifypwd(ctx),
-    closemodpwd: () => closemodpwd(ctx),
-    logoutFromApp: () => logoutFromApp(ctx),
-    closetransportadds: () => closetransportadds(ctx),
-    newuserclick: () => newuserclick(ctx),
-    helpCall: () => helpCall(ctx),
-  } satisfies Partial<Navigation>);
-}
-
 // Exit
 
 /** Leaves the chosen student for the Student list, through the Advertisement screen for some accounts. */
-export function logoutFromApp(ctx: AppContext): void {
-  ctx.tracking.dropHeldRoute();
+function logoutFromApp(ctx: AppContext): void {
+  ctx.nav.dropHeldRoute();
   if (flag(ctx.student.advertisement) && flag(ctx.student.intp)) {
     // Shown over the Dashboard; the back key stays ignored until the Student list opens.
-    ctx.router.hide("login");
-    ctx.router.hide("afterlogout");
-    showAdvertisement(ctx, () => ctx.nav.closetransportadds());
+    ctx.nav.showAdvertisement(() => ctx.nav.closetransportadds());
   } else {
     openStudentList(ctx);
   }
 }
 
-export function closetransportadds(ctx: AppContext): void {
-  const ad = ctx.router.overlays.querySelector<HTMLElement>("#randomImg");
-  if (ad) ad.hidden = true;
+function closetransportadds(ctx: AppContext): void {
+  ctx.nav.hideAdvertisement();
   openStudentList(ctx);
 }
 
@@ -78,7 +62,8 @@ function openStudentList(ctx: AppContext): void {
 // Switch of user
 
 /** Tells the service that this phone passes to another parent, then forgets the signed-in account. */
-export function newuserclick(ctx: AppContext): void {
+function newuserclick(screen: ModifyPasswordScreen): void {
+  const { ctx } = screen;
   const { session, banner, router } = ctx;
   const device = deviceFields(session);
   const uname = session.get("userName");
@@ -86,12 +71,12 @@ export function newuserclick(ctx: AppContext): void {
     ctx.service,
     endpoints.newUserLogin,
     { uname, ...device },
-    (raw) => {
-      if (asRecord(raw).status !== "true") return banner.dropdownmsg(SWITCH_REFUSED_TEXT);
+    (answer) => {
+      if (answer.kind !== "ok") return banner.dropdownmsg(SWITCH_REFUSED_TEXT);
       const cleared = Object.fromEntries(SWITCH_CLEARS.map((key) => [key, ""]));
       session.writeWithPassword({ signedIn: "false", ...cleared }, "").then(
         () => {
-          forgetTypedPasswords(ctx);
+          forgetTypedPasswords(screen);
           ctx.nav.showLogin();
           router.hideLoadScreen();
         },
@@ -103,65 +88,67 @@ export function newuserclick(ctx: AppContext): void {
 }
 
 /** The next parent must not find the previous parent's passwords in the fields. */
-function forgetTypedPasswords(ctx: AppContext): void {
-  const signInPassword = ctx.router.screen("login").querySelector<HTMLInputElement>("#password");
-  if (signInPassword) signInPassword.value = "";
-  for (const id of PASSWORD_FIELDS) passwordField(ctx, id).value = "";
+function forgetTypedPasswords(screen: ModifyPasswordScreen): void {
+  screen.ctx.nav.forgetSignInPassword();
+  for (const id of PASSWORD_FIELDS) screen.parts[id].value = "";
 }
 
 // Change of password
 
-export function buildModifyPassword(ctx: AppContext): HTMLElement {
-  const form = el("form", { className: "account-form", attrs: { novalidate: "" } }, [
-    formField({
+interface ModifyPasswordParts {
+  element: HTMLElement;
+  oldpwd: HTMLInputElement;
+  newpwd: HTMLInputElement;
+  rnewpwd: HTMLInputElement;
+}
+
+type ModifyPasswordScreen = Screen<ModifyPasswordParts, void>;
+
+function build(screen: ModifyPasswordScreen): ModifyPasswordParts {
+  const { ctx } = screen;
+  const fields = {
+    oldpwd: formField({
       id: "oldpwd",
       label: "Old Password",
       hint: "Enter Password",
       type: "password",
       autocomplete: "current-password",
     }),
-    formField({
+    newpwd: formField({
       id: "newpwd",
       label: "New Password",
       hint: "Enter New Password",
       type: "password",
       autocomplete: "new-password",
     }),
-    formField({
+    rnewpwd: formField({
       id: "rnewpwd",
       label: "Retype New Password",
       hint: "Retype New Pasword",
       type: "password",
       autocomplete: "new-password",
     }),
-    el("button", {
-      id: "changepwdClick",
-      className: "primary",
-      text: "Modify Password",
-      attrs: { type: "submit" },
-    }),
-  ]);
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    changepwdClick(ctx);
+  };
+  const submit = el("button", {
+    id: "changepwdClick",
+    className: "primary",
+    text: "Modify Password",
+    attrs: { type: "submit" },
   });
-  return el("section", { id: "modifyPasswordsDiv", className: "account-screen" }, [
+  const element = el("section", { className: "account-screen" }, [
     closeBar("Modify Password", "closemodpwd", () => ctx.nav.closemodpwd()),
-    el("div", { className: "account-card" }, [form]),
+    el("div", { className: "account-card" }, [
+      form("account-form", [fields.oldpwd, fields.newpwd, fields.rnewpwd, submit], () =>
+        changepwdClick(screen),
+      ),
+    ]),
   ]);
-}
-
-function passwordField(ctx: AppContext, id: (typeof PASSWORD_FIELDS)[number]): HTMLInputElement {
-  return ctx.router.screen("modifyPasswordsDiv").querySelector<HTMLInputElement>(`#${id}`)!;
-}
-
-/** Opens the change of password; the fields keep what was typed on an earlier visit. */
-export function modifypwd(ctx: AppContext): void {
-  ctx.router.show("modifyPasswordsDiv");
-}
-
-export function closemodpwd(ctx: AppContext): void {
-  ctx.router.show("afterlogout");
+  return {
+    element,
+    oldpwd: fieldInput(fields.oldpwd),
+    newpwd: fieldInput(fields.newpwd),
+    rnewpwd: fieldInput(fields.rnewpwd),
+  };
 }
 
 /** The first failed check of the change-of-password fields, or undefined when all pass. */
@@ -173,15 +160,11 @@ export function changeProblem(oldPassword: string, newPassword: string, retyped:
   return undefined;
 }
 
-/** The change of password succeeds only on the JSON boolean true; the text "true" is a refusal. */
-export function isPasswordChanged(answer: unknown): boolean {
-  return asRecord(answer).status === true;
-}
-
-export function changepwdClick(ctx: AppContext): void {
+function changepwdClick(screen: ModifyPasswordScreen): void {
+  const { ctx } = screen;
   const { session, banner, router } = ctx;
   const uname = session.get("userName");
-  const [ucode, newPassword, retyped] = PASSWORD_FIELDS.map((id) => passwordField(ctx, id).value);
+  const [ucode, newPassword, retyped] = PASSWORD_FIELDS.map((id) => screen.parts[id].value);
   const problem = changeProblem(ucode!, newPassword!, retyped!);
   if (problem !== undefined) return banner.dropdownmsg(problem);
 
@@ -190,11 +173,11 @@ export function changepwdClick(ctx: AppContext): void {
     ctx.service,
     endpoints.chngPwd,
     { uname, ucode, pushregid: newPassword },
-    (raw) => {
+    (answer) => {
       router.hideLoader();
-      if (!isPasswordChanged(raw)) return banner.dropdownmsg(CHANGE_REFUSED_TEXT);
-      router.show("afterlogout");
-      banner.dropdownmsg(text(asRecord(raw).msg) || CHANGED_TEXT);
+      if (answer.kind !== "ok") return banner.dropdownmsg(CHANGE_REFUSED_TEXT);
+      ctx.nav.closemodpwd();
+      banner.dropdownmsg(answer.value.msg || CHANGED_TEXT);
     },
     // Whether the service changed it cannot be known: report the fault and give the screen back.
     () => {
@@ -207,7 +190,7 @@ export function changepwdClick(ctx: AppContext): void {
 // Help page
 
 /** Opens the service's help page in the in-app browser, with the activity indicator while it loads. */
-export function helpCall(ctx: AppContext): void {
+function helpCall(ctx: AppContext): void {
   const { dialogs, browsers } = ctx.platform;
   browsers.openInApp(ctx.config.serviceBase + HELP_PATH, {
     loadStart: () => dialogs.showActivity("", HELP_WAIT_TEXT),
@@ -219,3 +202,20 @@ export function helpCall(ctx: AppContext): void {
     exit: () => dialogs.hideActivity(),
   });
 }
+
+export const modifyPasswordScreen = defineScreen<ModifyPasswordParts, void>({
+  id: "modifyPasswordsDiv",
+  build,
+  openers: (screen) => {
+    const { ctx } = screen;
+    return {
+      /** Opens the change of password; the fields keep what was typed on an earlier visit. */
+      modifypwd: () => screen.show(),
+      closemodpwd: () => ctx.nav.backToStudentList(),
+      logoutFromApp: () => logoutFromApp(ctx),
+      closetransportadds: () => closetransportadds(ctx),
+      newuserclick: () => newuserclick(screen),
+      helpCall: () => helpCall(ctx),
+    };
+  },
+});

@@ -1,4 +1,7 @@
+// The Advertisement screen: the parent sees one advertisement over every screen, opens it or closes it.
+
 import type { AppContext } from "../app/context";
+import { defineScreen, type Screen } from "../app/screen";
 import { el, picture } from "../ui/dom";
 
 export const AD_BAR_HEIGHT = 45;
@@ -13,18 +16,23 @@ export function gotoAddSite(ctx: AppContext, address: string): void {
   ctx.platform.browsers.openExternal(address);
 }
 
+interface AdvertisementParts {
+  element: HTMLElement;
+}
+
+type AdvertisementScreen = Screen<AdvertisementParts, void>;
+
 /**
- * Builds the Advertisement screen anew over every screen: a picture and an address chosen at random,
- * independently of each other. The close control runs `onClose`.
+ * Builds the contents anew over every screen: a picture and an address chosen at random, independently
+ * of each other. The close control runs `onClose`.
  */
-export function showAdvertisement(ctx: AppContext, onClose: () => void): void {
+function showAdvertisement(screen: AdvertisementScreen, onClose: () => void): void {
+  const { ctx } = screen;
   const random = () => ctx.platform.timers.random();
   const pictureNumber = pick(random, 8) + 1;
   const addresses = ctx.config.advertisementAddresses;
   const address = addresses[pick(random, addresses.length)] ?? "";
-  const { height } = ctx.platform.viewport.size();
 
-  ctx.router.overlays.querySelector("#randomImg")?.remove();
   const close = el(
     "button",
     { id: "closeAdd", className: "ad-close", attrs: { type: "button", "aria-label": "Close" } },
@@ -36,18 +44,36 @@ export function showAdvertisement(ctx: AppContext, onClose: () => void): void {
       id: "adArea",
       className: "ad-area",
       attrs: { type: "button", "aria-label": "Open the advertisement", "data-address": address },
-      style: { height: `${height - AD_BAR_HEIGHT}px` },
     },
     [picture(`images/ad/${pictureNumber}`, { className: "ad-picture" })],
   );
-  const screen = el("div", { id: "randomImg", className: "overlay" }, [
-    el("div", { className: "ad-bar", style: { height: `${AD_BAR_HEIGHT}px` } }, [close]),
-    area,
-  ]);
   close.addEventListener("click", () => {
-    screen.hidden = true;
+    screen.hide();
     onClose();
   });
   area.addEventListener("click", () => gotoAddSite(ctx, address));
-  ctx.router.overlays.append(screen);
+  screen.element.replaceChildren(
+    el("div", { className: "ad-bar", style: { height: `${AD_BAR_HEIGHT}px` } }, [close]),
+    area,
+  );
+  screen.show();
+  sizeAdvertisement(screen);
 }
+
+/** The picture area fills the window below the bar. */
+function sizeAdvertisement(screen: AdvertisementScreen): void {
+  const area = screen.element.querySelector<HTMLElement>(".ad-area");
+  const { height } = screen.ctx.platform.viewport.size();
+  if (area) area.style.height = `${height - AD_BAR_HEIGHT}px`;
+}
+
+export const advertisementScreen = defineScreen<AdvertisementParts, void>({
+  id: "randomImg",
+  overlay: true,
+  build: () => ({ element: el("div", { className: "overlay" }) }),
+  openers: (screen) => ({
+    showAdvertisement: (onClose) => showAdvertisement(screen, onClose),
+    hideAdvertisement: () => screen.hide(),
+  }),
+  size: sizeAdvertisement,
+});

@@ -1,12 +1,15 @@
+// The Student list: the parent chooses which of the account's children to follow.
+
 import type { AppContext } from "../app/context";
-import { ALERT_TITLE, SERVER_ERROR_TEXT, SERVER_ERROR_TEXT_2 } from "../app/texts";
+import { defineScreen, type Screen } from "../app/screen";
+import { ALERT_TITLE, REGISTRATION_NOTICE, SERVER_ERROR_TEXT, SERVER_ERROR_TEXT_2 } from "../app/texts";
+import { RequestTurns } from "../app/turns";
+import type { Student } from "../service/answers/session";
 import { call, deviceFields, endpoints } from "../service/endpoints";
 import { pictureAddress } from "../service/pictures";
-import { asArray, asRecord, flag, text } from "../service/read";
-import { flagText } from "../session/store";
-import { clear, el, hide, show } from "../ui/dom";
-import { showAdvertisement } from "./advertisement";
-import { REGISTRATION_NOTICE } from "./login";
+import type { TimerHandle } from "../platform";
+import { el, hide, pictureUrl, show } from "../ui/dom";
+import "./afterLogout.css";
 
 export const NO_STUDENTS_TEXT = "No students are linked to this account yet. Please contact the school.";
 export const LIST_REFUSED_TEXT = "The list of students is not available right now.";
@@ -16,19 +19,7 @@ export const SELECTION_NOT_SAVED_TEXT =
   "This phone could not save the chosen student. Please free some storage and try again.";
 /** How long the Student list waits for its answer before offering a way on; the answer still counts. */
 export const LIST_PATIENCE_MS = 15000;
-
-export interface Student {
-  studentId: string;
-  name: string;
-  intp: boolean;
-}
-
-export function readStudents(answer: unknown): Student[] {
-  return asArray(asRecord(answer).studentListArr).map((entry) => {
-    const student = asRecord(entry);
-    return { studentId: text(student.studentId), name: text(student.Name), intp: flag(student.intp) };
-  });
-}
+const NO_PHOTO = pictureUrl("images/nophoto");
 
 /** Sizes of the Student list for a window of W × H pixels and n students. */
 export function studentListLayout(width: number, height: number, count: number) {
@@ -52,9 +43,30 @@ export function studentListLayout(width: number, height: number, count: number) 
   };
 }
 
-export function buildAfterLogout(ctx: AppContext): HTMLElement {
+interface StudentListParts {
+  element: HTMLElement;
+  list: HTMLElement;
+  notice: HTMLElement;
+  noticeText: HTMLElement;
+  /**
+   * The list request the screen still waits for. Retrying, signing in as another parent or choosing a
+   * student moves on: an older request's answer or failure is then dropped.
+   */
+  turns: RequestTurns;
+  patience: TimerHandle | undefined;
+}
+
+type StudentListScreen = Screen<StudentListParts, void>;
+
+function bar(id: string, text: string, onClick: () => void): HTMLButtonElement {
+  return el("button", { id, className: "bar", text, attrs: { type: "button" }, onClick });
+}
+
+function build(screen: StudentListScreen): StudentListParts {
+  const { ctx } = screen;
+  const noticeText = el("p", { id: "studentNoticeText" });
   const notice = el("div", { id: "studentNotice", attrs: { role: "alert" } }, [
-    el("p", { id: "studentNoticeText" }),
+    noticeText,
     el("div", { className: "notice-actions" }, [
       el("button", {
         id: "studentRetry",
@@ -63,7 +75,7 @@ export function buildAfterLogout(ctx: AppContext): HTMLElement {
         attrs: { type: "button" },
         onClick: () => {
           ctx.router.showLoader();
-          afterLogout(ctx);
+          screen.open();
         },
       }),
       el("button", {
@@ -72,6 +84,7 @@ export function buildAfterLogout(ctx: AppContext): HTMLElement {
         text: "Sign in as another parent",
         attrs: { type: "button" },
         onClick: () => {
+          moveOn(screen);
           ctx.router.hideLoader();
           ctx.router.hideLoadScreen();
           ctx.nav.showLogin();
@@ -80,97 +93,95 @@ export function buildAfterLogout(ctx: AppContext): HTMLElement {
     ]),
   ]);
   hide(notice);
-  return el("section", { id: "afterlogout" }, [
-    el("img", { className: "product-logo", attrs: { src: "images/logo.png", alt: "Kolvane" } }),
-    el("div", { id: "studentdiv" }),
+  const list = el("div", { id: "studentdiv" });
+  const element = el("section", {}, [
+    el("img", { className: "product-logo", attrs: { src: pictureUrl("images/logo"), alt: "Kolvane" } }),
+    list,
     notice,
     el("div", { className: "bars" }, [
-      el("button", {
-        id: "newuserclick",
-        className: "bar",
-        text: "Login as New User....?",
-        attrs: { type: "button" },
-        onClick: () => ctx.nav.newuserclick(),
-      }),
-      el("button", {
-        id: "modifypwd",
-        className: "bar",
-        text: "Modify Password",
-        attrs: { type: "button" },
-        onClick: () => ctx.nav.modifypwd(),
-      }),
+      bar("newuserclick", "Login as New User....?", () => ctx.nav.newuserclick()),
+      bar("modifypwd", "Modify Password", () => ctx.nav.modifypwd()),
     ]),
   ]);
+  return { element, list, notice, noticeText, turns: new RequestTurns(), patience: undefined };
 }
 
-function part<T extends HTMLElement>(ctx: AppContext, id: string): T {
-  return ctx.router.screen("afterlogout").querySelector<T>(`#${id}`)!;
+/** The parent has moved on: the list's outstanding request no longer counts. */
+function moveOn(screen: StudentListScreen): void {
+  screen.parts.turns.next();
+  if (screen.parts.patience !== undefined) screen.ctx.platform.timers.clearTimeout(screen.parts.patience);
+  screen.parts.patience = undefined;
 }
 
 /** Shows the Student list with a notice and a way on, in place of the cards. */
-function offerWayOn(ctx: AppContext, message: string): void {
-  part(ctx, "studentNoticeText").textContent = message;
-  show(part(ctx, "studentNotice"));
-  ctx.router.hideLoader();
-  ctx.router.hideLoadScreen();
-  ctx.router.show("afterlogout");
+function offerWayOn(screen: StudentListScreen, message: string): void {
+  screen.parts.noticeText.textContent = message;
+  show(screen.parts.notice);
+  showList(screen);
+}
+
+function showList(screen: StudentListScreen): void {
+  screen.ctx.router.hideLoader();
+  screen.ctx.router.hideLoadScreen();
+  screen.show();
 }
 
 /** The Student list controller: asks for the students of the signed-in parent and shows their cards. */
-export function afterLogout(ctx: AppContext): void {
+function afterLogout(screen: StudentListScreen): void {
+  const { ctx, parts } = screen;
   const { session, platform } = ctx;
   const device = deviceFields(session);
   const mobileNo = session.get("userName");
   const { width, height } = platform.viewport.size();
-  let answered = false;
-  hide(part(ctx, "studentNotice"));
+  moveOn(screen);
+  const isAwaited = parts.turns.next();
+  hide(parts.notice);
 
-  const patience = platform.timers.setTimeout(() => {
-    if (!answered) offerWayOn(ctx, LIST_SLOW_TEXT);
+  const answered = () => {
+    if (parts.patience !== undefined) platform.timers.clearTimeout(parts.patience);
+    parts.patience = undefined;
+  };
+  parts.patience = platform.timers.setTimeout(() => {
+    parts.patience = undefined;
+    if (isAwaited()) offerWayOn(screen, LIST_SLOW_TEXT);
   }, LIST_PATIENCE_MS);
 
   call(
     ctx.service,
     endpoints.getallStudentforloginPG,
     { mobileNo, ...device },
-    (raw) => {
-      answered = true;
-      platform.timers.clearTimeout(patience);
-      const answer = asRecord(raw);
-      if (answer.status === "true") {
-        const list = part(ctx, "studentdiv");
-        clear(list);
-        const students = readStudents(answer);
-        if (students.length === 0) return offerWayOn(ctx, NO_STUDENTS_TEXT);
-        hide(part(ctx, "studentNotice"));
-        layOut(list, studentListLayout(width, height, students.length));
-        const advertisement = flag(answer.advertisement);
-        for (const student of students) list.append(studentCard(ctx, student, advertisement));
-        ctx.router.hideLoader();
-        ctx.router.hideLoadScreen();
-        ctx.router.show("afterlogout");
-      } else if (answer.status === "underReg") {
+    (answer) => {
+      if (!isAwaited()) return;
+      answered();
+      if (answer.kind === "underReg") {
         void platform.dialogs
           .alert(REGISTRATION_NOTICE, ALERT_TITLE, "OK")
           .then(() => ctx.nav.callToUnderReg());
-      } else {
-        offerWayOn(ctx, LIST_REFUSED_TEXT);
+        return;
       }
+      if (answer.kind === "refused") return offerWayOn(screen, LIST_REFUSED_TEXT);
+      const { students, advertisement } = answer.value;
+      parts.list.replaceChildren();
+      if (students.length === 0) return offerWayOn(screen, NO_STUDENTS_TEXT);
+      hide(parts.notice);
+      layOut(parts.list, studentListLayout(width, height, students.length));
+      for (const student of students) parts.list.append(studentCard(screen, student, advertisement));
+      showList(screen);
     },
     () => {
-      answered = true;
-      platform.timers.clearTimeout(patience);
-      void platform.dialogs
-        .alert(SERVER_ERROR_TEXT_2, ALERT_TITLE, "OK")
-        .then(() => offerWayOn(ctx, LIST_FAILED_TEXT));
+      if (!isAwaited()) return;
+      answered();
+      void platform.dialogs.alert(SERVER_ERROR_TEXT_2, ALERT_TITLE, "OK").then(() => {
+        if (isAwaited()) offerWayOn(screen, LIST_FAILED_TEXT);
+      });
     },
   );
 }
 
 /** Lays the cards out again for the window's new size. */
-export function relayoutStudentList(ctx: AppContext): void {
-  const list = part(ctx, "studentdiv");
-  const { width, height } = ctx.platform.viewport.size();
+function relayoutStudentList(screen: StudentListScreen): void {
+  const { list } = screen.parts;
+  const { width, height } = screen.ctx.platform.viewport.size();
   if (list.childElementCount > 0) layOut(list, studentListLayout(width, height, list.childElementCount));
 }
 
@@ -184,19 +195,21 @@ function layOut(list: HTMLElement, layout: ReturnType<typeof studentListLayout>)
   list.classList.toggle("scrolls", layout.scrolls);
 }
 
-function studentCard(ctx: AppContext, student: Student, advertisement: boolean): HTMLElement {
+function studentCard(screen: StudentListScreen, student: Student, advertisement: boolean): HTMLElement {
+  const { ctx } = screen;
   const photo = el("img", {
     className: "student-photo",
     attrs: { alt: "", src: pictureAddress.studentById(ctx.config.serviceBase, student.studentId) },
   });
-  photo.addEventListener("error", () => photo.setAttribute("src", "images/nophoto.png"), { once: true });
+  photo.addEventListener("error", () => photo.setAttribute("src", NO_PHOTO), { once: true });
   return el(
     "button",
     {
       className: "studentCard",
       attrs: { type: "button", "data-student-id": student.studentId },
       onClick: () => {
-        if (advertisement && !student.intp) callforAdd(ctx, student.studentId);
+        moveOn(screen);
+        if (advertisement && !student.intp) callforAdd(screen, student.studentId);
         else ctx.nav.setstudentId(student.studentId);
       },
     },
@@ -205,20 +218,20 @@ function studentCard(ctx: AppContext, student: Student, advertisement: boolean):
 }
 
 /** Shows the Advertisement screen before choosing the student. */
-export function callforAdd(ctx: AppContext, sid: string): void {
-  ctx.router.hide("login");
-  ctx.router.hide("afterlogout");
-  showAdvertisement(ctx, () => ctx.nav.setstudentId(sid));
+function callforAdd(screen: StudentListScreen, sid: string): void {
+  screen.hide();
+  screen.ctx.nav.showAdvertisement(() => screen.ctx.nav.setstudentId(sid));
 }
 
 /** Chooses a student: stores the student's school and flags, then opens the Dashboard. */
-export function setstudentId(ctx: AppContext, sid: string): void {
+function setstudentId(screen: StudentListScreen, sid: string): void {
+  const { ctx } = screen;
   const { session, banner, platform, router } = ctx;
   const backToList = () => {
     router.hideLoader();
-    router.show("afterlogout");
+    screen.show();
   };
-  hideAdvertisement(ctx);
+  ctx.nav.hideAdvertisement();
   router.showLoader();
   if (session.get("userName") === "") {
     banner.dropdownmsg("username is required.");
@@ -232,39 +245,23 @@ export function setstudentId(ctx: AppContext, sid: string): void {
     ctx.service,
     endpoints.loginCustomerPG,
     { studentId: sid },
-    (raw) => {
-      const answer = asRecord(raw);
-      if (answer.status !== "true") {
-        banner.dropdownmsg(text(answer.message));
+    (answer) => {
+      if (answer.kind !== "ok") {
+        banner.dropdownmsg(answer.message);
         return backToList();
       }
+      const { appCode, ...stored } = answer.value;
       try {
-        session.write({
-          studentId: sid,
-          schoolCode: text(answer.schoolCode),
-          schoolName: text(answer.schoolName),
-          timeZone: text(answer.timeZone),
-          rfidEnable: flagText(answer.rfidEnable),
-          advertisement: flagText(answer.advertisement),
-          intp: flagText(answer.intp),
-          sname: text(answer.sname),
-          pKey: text(answer.pKey),
-          smsEnable: flagText(answer.smsEnable),
-        });
+        session.write({ studentId: sid, ...stored });
       } catch {
         banner.dropdownmsg(SELECTION_NOT_SAVED_TEXT);
         return backToList();
       }
-      if (text(answer.appCode) === ctx.config.buildCode) ctx.nav.setdashboard();
+      if (appCode === ctx.config.buildCode) ctx.nav.setdashboard();
       else setUpdateAlert(ctx);
     },
     () => void platform.dialogs.alert(SERVER_ERROR_TEXT, ALERT_TITLE, "OK").then(backToList),
   );
-}
-
-function hideAdvertisement(ctx: AppContext): void {
-  const ad = ctx.router.overlays.querySelector<HTMLElement>("#randomImg");
-  if (ad) hide(ad);
 }
 
 /** The build codes differ: the parent is asked to update the app. */
@@ -279,3 +276,23 @@ export function onConfirm(ctx: AppContext, button: number): void {
   if (button === 1) ctx.platform.browsers.openExternal(ctx.config.storePage);
   else ctx.nav.setdashboard();
 }
+
+export const studentListScreen = defineScreen<StudentListParts, void>({
+  id: "afterlogout",
+  build,
+  controller: afterLogout,
+  openers: (screen) => ({
+    setafterlogout: () => {
+      screen.ctx.backKey.mode = 1;
+      screen.ctx.router.hideAll();
+      screen.open();
+    },
+    setafterlogoutSecondCase: () => {
+      screen.ctx.backKey.mode = 1;
+      screen.open();
+    },
+    backToStudentList: () => screen.show(),
+    setstudentId: (sid) => setstudentId(screen, sid),
+  }),
+  size: relayoutStudentList,
+});

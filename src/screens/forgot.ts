@@ -1,8 +1,11 @@
-import type { AppContext } from "../app/context";
+// Forgotten password: the parent asks for the password to be sent to the registered e-mail address.
+
+import { defineScreen, type Screen } from "../app/screen";
 import { SERVER_ERROR_TEXT } from "../app/texts";
 import { call, endpoints } from "../service/endpoints";
-import { asRecord, text } from "../service/read";
-import { el, picture } from "../ui/dom";
+import { el } from "../ui/dom";
+import { isEmailAddress } from "../ui/checks";
+import { closeBar, fieldInput, form, formField } from "../ui/form";
 import "./account.css";
 
 /** Shown when the service accepts or refuses without a text of its own. */
@@ -10,13 +13,7 @@ export const RETRIEVED_TEXT = "The password has been sent to the registered e-ma
 export const NOT_RETRIEVED_TEXT =
   "The password could not be retrieved. Please check the user name and e-mail ID.";
 
-// Local part, "@", labels each ending in a dot, then a last part of two or more letters or digits.
-const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
-
-/** The whole text is one registered e-mail address, with nothing before or after it. */
-export function isEmailAddress(value: string): boolean {
-  return EMAIL_PATTERN.test(value);
-}
+export { isEmailAddress } from "../ui/checks";
 
 /** The first failed check of the forgotten-password fields, or undefined when both pass. */
 export function forgotProblem(userName: string, email: string): string | undefined {
@@ -26,95 +23,56 @@ export function forgotProblem(userName: string, email: string): string | undefin
   return undefined;
 }
 
-export interface FieldOptions {
-  id: string;
-  label: string;
-  hint: string;
-  type?: "text" | "password";
-  autocomplete?: string;
-  inputmode?: string;
+interface ForgotParts {
+  element: HTMLElement;
+  unamess: HTMLInputElement;
+  regmail: HTMLInputElement;
 }
 
-/** A labelled field of the account sub-screens. */
-export function formField(options: FieldOptions): HTMLElement {
-  const attrs: Record<string, string> = {
-    type: options.type ?? "text",
-    placeholder: options.hint,
-    autocomplete: options.autocomplete ?? "off",
-    autocapitalize: "off",
-    spellcheck: "false",
-  };
-  if (options.inputmode) attrs.inputmode = options.inputmode;
-  return el("label", { className: "field" }, [
-    el("span", { className: "field-label", text: options.label }),
-    el("input", { id: options.id, attrs }),
-  ]);
-}
+type ForgotScreen = Screen<ForgotParts, void>;
 
-/** The title bar of an account sub-screen, with its close control at the right. */
-export function closeBar(title: string, id: string, onClose: () => void): HTMLElement {
-  return el("header", { className: "account-bar" }, [
-    el("h1", { className: "account-title", text: title }),
-    el(
-      "button",
-      { id, className: "account-close", attrs: { type: "button", "aria-label": "Close" }, onClick: onClose },
-      [picture("images/close")],
-    ),
-  ]);
-}
-
-export function buildForgot(ctx: AppContext): HTMLElement {
-  const form = el("form", { className: "account-form", attrs: { novalidate: "" } }, [
-    // Plain text, not type=email: that would trim the blanks the check has to see.
-    formField({ id: "unamess", label: "User Name", hint: "Enter User Name", autocomplete: "username" }),
-    formField({
-      id: "regmail",
-      label: "Registered Email ID",
-      hint: "Enter Email ID",
-      autocomplete: "email",
-      inputmode: "email",
-    }),
-    el("button", {
-      id: "forgorClick",
-      className: "primary",
-      text: "Retrieve Password",
-      attrs: { type: "submit" },
-    }),
-  ]);
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    forgorClick(ctx);
+function build(screen: ForgotScreen): ForgotParts {
+  const { ctx } = screen;
+  const userField = formField({
+    id: "unamess",
+    label: "User Name",
+    hint: "Enter User Name",
+    autocomplete: "username",
   });
-  return el("section", { id: "forgotPasswordsDiv", className: "account-screen" }, [
+  // Plain text, not type=email: that would trim the blanks the check has to see.
+  const mailField = formField({
+    id: "regmail",
+    label: "Registered Email ID",
+    hint: "Enter Email ID",
+    autocomplete: "email",
+    inputmode: "email",
+  });
+  const retrieve = el("button", {
+    id: "forgorClick",
+    className: "primary",
+    text: "Retrieve Password",
+    attrs: { type: "submit" },
+  });
+  const element = el("section", { className: "account-screen" }, [
     closeBar("Forgot Password", "closeMsgforgot", () => ctx.nav.closeMsgforgot()),
-    el("div", { className: "account-card" }, [form]),
+    el("div", { className: "account-card" }, [
+      form("account-form", [userField, mailField, retrieve], () => forgorClick(screen)),
+    ]),
   ]);
-}
-
-function field(ctx: AppContext, id: string): HTMLInputElement {
-  return ctx.router.screen("forgotPasswordsDiv").querySelector<HTMLInputElement>(`#${id}`)!;
-}
-
-/** Opens the forgotten-password screen over the sign-in screen. */
-export function forgotpp(ctx: AppContext): void {
-  ctx.router.show("forgotPasswordsDiv");
-  forgot(ctx);
-}
-
-export function closeMsgforgot(ctx: AppContext): void {
-  ctx.router.show("login");
+  return { element, unamess: fieldInput(userField), regmail: fieldInput(mailField) };
 }
 
 /** The forgotten-password controller: each opening starts with both fields empty. */
-export function forgot(ctx: AppContext): void {
-  field(ctx, "unamess").value = "";
-  field(ctx, "regmail").value = "";
+function forgot(screen: ForgotScreen): void {
+  screen.parts.unamess.value = "";
+  screen.parts.regmail.value = "";
 }
 
-export function forgorClick(ctx: AppContext): void {
+function forgorClick(screen: ForgotScreen): void {
+  const { ctx, parts } = screen;
   const { banner } = ctx;
-  const ids = field(ctx, "unamess").value;
-  const email = field(ctx, "regmail").value;
+  const ids = parts.unamess.value;
+  const email = parts.regmail.value;
   const problem = forgotProblem(ids, email);
   if (problem !== undefined) return banner.dropdownmsg(problem);
 
@@ -122,16 +80,28 @@ export function forgorClick(ctx: AppContext): void {
     ctx.service,
     endpoints.forgotpassp,
     { ids, admission_no: email },
-    (raw) => {
-      const answer = asRecord(raw);
-      const msg = text(answer.msg);
-      if (answer.status === "true") {
-        banner.dropdownmsg(msg || RETRIEVED_TEXT);
-        ctx.router.show("login");
+    (answer) => {
+      if (answer.kind === "ok") {
+        banner.dropdownmsg(answer.value.msg || RETRIEVED_TEXT);
+        ctx.nav.showLogin();
       } else {
-        banner.dropdownmsg(msg || NOT_RETRIEVED_TEXT);
+        banner.dropdownmsg(answer.message || NOT_RETRIEVED_TEXT);
       }
     },
     () => banner.dropdownmsg(SERVER_ERROR_TEXT),
   );
 }
+
+export const forgotScreen = defineScreen<ForgotParts, void>({
+  id: "forgotPasswordsDiv",
+  build,
+  controller: forgot,
+  openers: (screen) => ({
+    /** Opens the forgotten-password screen in place of the sign-in screen. */
+    forgotpp: () => {
+      screen.show();
+      screen.open();
+    },
+    closeMsgforgot: () => screen.ctx.nav.showLogin(),
+  }),
+});

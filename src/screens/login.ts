@@ -1,11 +1,14 @@
-import type { AppContext } from "../app/context";
-import { ALERT_TITLE } from "../app/texts";
-import { call, deviceFields, endpoints } from "../service/endpoints";
-import { asRecord, text } from "../service/read";
-import { el, picture } from "../ui/dom";
+// Sign-in: the parent types the registered mobile number and the password, and signs in.
 
-export const REGISTRATION_NOTICE =
-  "Please fill the requisite details to generate the Transport Pass. If Full name has >20 characters - use abbreviations for space optimisation on ID card.";
+import type { AppContext } from "../app/context";
+import { defineScreen, type Screen } from "../app/screen";
+import { ALERT_TITLE, REGISTRATION_NOTICE } from "../app/texts";
+import { call, deviceFields, endpoints } from "../service/endpoints";
+import { el, picture } from "../ui/dom";
+import { fieldInput, form, formField, tickBox } from "../ui/form";
+import "./login.css";
+
+export { REGISTRATION_NOTICE } from "../app/texts";
 export const SIGN_IN_FAILED_TEXT = "Network appears unstable. Please Try Again.";
 export const NOT_SAVED_TEXT =
   "This phone could not save your sign-in. Please free some storage and try again.";
@@ -15,64 +18,69 @@ export function withoutWhiteSpace(value: string): string {
   return value.replace(/\s+/g, "");
 }
 
-export function buildLogin(ctx: AppContext): HTMLElement {
-  const field = (id: string, type: string, hint: string, label: string) => {
-    const input = el("input", { id, attrs: { type, placeholder: hint, autocomplete: "off" } });
-    return el("label", { className: "field" }, [
-      el("span", { className: "field-label", text: label }),
-      input,
-    ]);
+interface LoginParts {
+  element: HTMLElement;
+  userName: HTMLInputElement;
+  password: HTMLInputElement;
+  checkbox: HTMLInputElement;
+}
+
+type LoginScreen = Screen<LoginParts, void>;
+
+function link(id: string, text: string, onClick: () => void): HTMLAnchorElement {
+  const node = el("a", { id, className: "link", text, attrs: { href: "#" } });
+  node.addEventListener("click", (event) => {
+    event.preventDefault();
+    onClick();
+  });
+  return node;
+}
+
+function build(screen: LoginScreen): LoginParts {
+  const { ctx } = screen;
+  const userField = formField({
+    id: "userName",
+    label: "User Name",
+    hint: "Enter Registered Mobile Number",
+    inputmode: "tel",
+  });
+  const passField = formField({
+    id: "password",
+    label: "Password",
+    hint: "Enter Password",
+    type: "password",
+    autocomplete: "current-password",
+  });
+  const tick = tickBox("checkbox", "Stay Signed In ?");
+  const parts = {
+    userName: fieldInput(userField),
+    password: fieldInput(passField),
+    checkbox: tick.input,
   };
-  const checkbox = el("input", { id: "checkbox", attrs: { type: "checkbox" } });
-  const userField = field("userName", "text", "Enter Registered Mobile Number", "User Name");
-  userField.querySelector("input")?.setAttribute("inputmode", "tel");
-  const passField = field("password", "password", "Enter Password", "Password");
-  passField.querySelector("input")?.setAttribute("autocomplete", "current-password");
-  const form = el("form", { className: "login-form", attrs: { novalidate: "" } }, [
-    userField,
-    passField,
-    el("label", { className: "tick" }, [checkbox, el("span", { text: "Stay Signed In ?" })]),
-    el("button", { id: "loginButton", className: "primary", text: "Login", attrs: { type: "submit" } }),
-    el("a", {
-      id: "forgotLink",
-      className: "link",
-      text: "Generate | Forgot Password ?",
-      attrs: { href: "#" },
-    }),
-    el("a", { id: "helpLink", className: "link", text: "Need Help?", attrs: { href: "#" } }),
-  ]);
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    loginButtonClick(ctx);
-  });
-  form.querySelector("#forgotLink")?.addEventListener("click", (event) => {
-    event.preventDefault();
-    ctx.nav.forgotpp();
-  });
-  form.querySelector("#helpLink")?.addEventListener("click", (event) => {
-    event.preventDefault();
-    ctx.nav.helpCall();
-  });
-  return el("section", { id: "login" }, [
+  const loginForm = form(
+    "login-form",
+    [
+      userField,
+      passField,
+      tick.box,
+      el("button", { id: "loginButton", className: "primary", text: "Login", attrs: { type: "submit" } }),
+      link("forgotLink", "Generate | Forgot Password ?", () => ctx.nav.forgotpp()),
+      link("helpLink", "Need Help?", () => ctx.nav.helpCall()),
+    ],
+    () => loginButtonClick(ctx, screen.parts),
+  );
+  const element = el("section", {}, [
     picture("images/logo", { className: "product-logo", title: "Kolvane" }),
-    form,
+    loginForm,
   ]);
+  return { element, ...parts };
 }
 
-function input(ctx: AppContext, id: string): HTMLInputElement {
-  return ctx.router.screen("login").querySelector<HTMLInputElement>(`#${id}`)!;
-}
-
-/** The sign-in controller: the fields keep what was typed; nothing here clears them. */
-export function login(ctx: AppContext): void {
-  ctx.router.show("login");
-}
-
-export function loginButtonClick(ctx: AppContext): void {
+export function loginButtonClick(ctx: AppContext, parts: LoginParts): void {
   const { session, banner, platform } = ctx;
   const device = deviceFields(session);
-  const typedName = input(ctx, "userName").value;
-  const typedPassword = input(ctx, "password").value;
+  const typedName = parts.userName.value;
+  const typedPassword = parts.password.value;
   if (typedName === "") return banner.dropdownmsg("username is required....");
   if (typedPassword === "") return banner.dropdownmsg("password is required....");
   if (device.pushregid === "") return banner.dropdownmsg("Please Try after Sometime...");
@@ -99,26 +107,44 @@ export function loginButtonClick(ctx: AppContext): void {
     ctx.service,
     endpoints.loginPhonegapUnPaid,
     { uname, ucode, ...device },
-    (raw) => {
-      const answer = asRecord(raw);
-      const status = answer.status;
-      const message = text(answer.message);
-      if (status === "true") {
-        // The tick box counts as it stands when the answer arrives.
-        const stay = input(ctx, "checkbox").checked;
-        void keep({ signedIn: stay ? "true" : "false" }).then((kept) => kept && ctx.nav.setafterlogout());
-      } else if (status === "false1") {
-        void keep({ timeZone: text(answer.timeZone) }).then(() => refuse(message));
-      } else if (status === "underReg") {
-        void keep({}).then(async (kept) => {
-          if (!kept) return;
-          await platform.dialogs.alert(REGISTRATION_NOTICE, ALERT_TITLE, "OK");
-          ctx.nav.callToUnderReg();
-        });
-      } else {
-        refuse(message);
+    (answer) => {
+      switch (answer.kind) {
+        case "ok": {
+          // The tick box counts as it stands when the answer arrives.
+          const stay = parts.checkbox.checked;
+          void keep({ signedIn: stay ? "true" : "false" }).then((kept) => kept && ctx.nav.setafterlogout());
+          return;
+        }
+        case "lapsed":
+          void keep({ timeZone: answer.timeZone }).then(() => refuse(answer.message));
+          return;
+        case "underReg":
+          void keep({}).then(async (kept) => {
+            if (!kept) return;
+            await platform.dialogs.alert(REGISTRATION_NOTICE, ALERT_TITLE, "OK");
+            ctx.nav.callToUnderReg();
+          });
+          return;
+        case "refused":
+          refuse(answer.message);
       }
     },
     () => void platform.dialogs.alert(SIGN_IN_FAILED_TEXT, ALERT_TITLE, "OK"),
   );
 }
+
+export const loginScreen = defineScreen<LoginParts, void>({
+  id: "login",
+  build,
+  // The sign-in controller keeps the fields as typed; nothing here clears them.
+  controller: () => {},
+  openers: (screen) => ({
+    showLogin: () => {
+      screen.show();
+      screen.open();
+    },
+    forgetSignInPassword: () => {
+      screen.parts.password.value = "";
+    },
+  }),
+});

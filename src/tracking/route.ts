@@ -1,88 +1,12 @@
-// Reading the route answer and the realtime values: everything from the wire is untrusted and is
-// turned into clean values here, so that the map code only sees usable data.
+// The route's rules and the realtime values: everything from the realtime database is untrusted and
+// is turned into clean values here, so that the map code only sees usable data.
 
-import { asArray, asRecord, num, text } from "../service/read";
+import { readPoint, type RouteData, type RouteLocation } from "../service/answers/trip";
+import { num, text } from "../service/read";
 import type { Shift } from "../session/store";
 import type { Point } from "./glide";
 
-export interface RouteLocation {
-  locId: string;
-  isStop: boolean;
-  stopId: string;
-  stopName: string;
-  emt: string;
-  /** The stop's estimated time of arrival (not the Glide's delay). */
-  delay: string;
-  position: Point;
-}
-
-export interface RouteData {
-  routeId: string;
-  routeName: string;
-  /** The service's last known position, "lat,lng", or the text "c_loc" when none is known. */
-  cLoc: string;
-  stopIdM: string;
-  stopIdA: string;
-  /** In the order the bus passes them; locations without a usable position are left out. */
-  locations: RouteLocation[];
-}
-
-export const NO_POSITION = "c_loc";
-
-export type RouteAnswer = { kind: "route"; data: RouteData } | { kind: "refused" } | { kind: "unreadable" };
-
-/**
- * The body of this answer is a JSON string holding the JSON text of the route: the service client has
- * read the body, the text is read here a second time. A body that is not such a string is unreadable.
- */
-export function readRouteAnswer(answer: unknown): RouteAnswer {
-  if (typeof answer !== "string") return { kind: "unreadable" };
-  let inner: unknown;
-  try {
-    inner = JSON.parse(answer);
-  } catch {
-    return { kind: "unreadable" };
-  }
-  const record = asRecord(inner);
-  if (record.status !== "true") return { kind: "refused" };
-  return {
-    kind: "route",
-    data: {
-      routeId: text(record.routeId),
-      routeName: text(record.routeName),
-      cLoc: text(record.c_loc) || NO_POSITION,
-      stopIdM: text(record.stopIdM),
-      stopIdA: text(record.stopIdA),
-      locations: asArray(record.stopdata).flatMap((entry) => {
-        const location = readLocation(entry);
-        return location ? [location] : [];
-      }),
-    },
-  };
-}
-
-function readLocation(entry: unknown): RouteLocation | undefined {
-  const record = asRecord(entry);
-  const position = readPoint(record);
-  if (!position) return undefined;
-  return {
-    locId: text(record.locId),
-    isStop: record.isStop === "Yes",
-    stopId: text(record.stopId),
-    stopName: text(record.stopName),
-    emt: text(record.emt),
-    delay: text(record.delay),
-    position,
-  };
-}
-
-/** `lat` and `lng` as numbers in their ranges, or nothing. */
-export function readPoint(record: Readonly<Record<string, unknown>>): Point | undefined {
-  const lat = num(record.lat);
-  const lng = num(record.lng);
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
-}
+export { NO_POSITION, readPoint, type RouteData, type RouteLocation } from "../service/answers/trip";
 
 /** For n locations, the one at index n/2 rounded down. */
 export function middleLocation<T>(locations: readonly T[]): T | undefined {

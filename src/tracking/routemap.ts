@@ -4,8 +4,9 @@
 
 import "./routemap.css";
 import type { AppContext } from "../app/context";
-import { ONLY_TRANSPORT_TEXT, usesTransport } from "../app/dashboard";
+import { defineScreen, type Screen } from "../app/screen";
 import { SERVER_ERROR_TEXT } from "../app/texts";
+import { passesTransportTest } from "../app/transport";
 import type {
   InfoLine,
   InfoWindow,
@@ -17,25 +18,24 @@ import type {
 } from "../platform";
 import { call, endpoints } from "../service/endpoints";
 import type { Shift } from "../session/store";
-import { menuBar, menuButton, otherShift, ShiftSwitch } from "../screens/trip";
 import { clear, el, picture } from "../ui/dom";
+import { backButton, menuBar, menuButton } from "../ui/menubar";
+import { drawRoute } from "../ui/routeDrawing";
+import { otherShift, ShiftSwitch } from "../ui/shift";
 import { yyyymmdd } from "./dates";
 import { Glider } from "./glide";
-import { BUS_ICON, EMERGENCY_ICON, PATH_POINT_ICON, stopIcon } from "./markers";
+import { BUS_ICON, EMERGENCY_ICON } from "./markers";
 import {
   type Emergency,
   middleLocation,
   NO_POSITION,
   ownStop,
   parseCLoc,
-  pathTitle,
   readEmergency,
   readLivePosition,
-  readRouteAnswer,
   type RouteData,
   type RouteLocation,
   storedZoom,
-  stopTitle,
 } from "./route";
 
 export const NO_DATA_TEXT = "No data Founds....!";
@@ -45,7 +45,6 @@ export const MENU_HEIGHT = 70;
 export const FIRST_POSITION_ZOOM = 17;
 export const BUS_TITLE = "Current Pos..";
 export const EMERGENCY_TITLE = "Emerengcy Loc...";
-export const PATH_STYLE = { color: "#FF0000", opacity: 1.0, weight: 2 } as const;
 
 /** The Tracking map's state: one set for the whole run of the app. */
 interface TrackingState {
@@ -53,6 +52,8 @@ interface TrackingState {
   /** `mymapsData` may be shown again without a request. */
   mymaps: boolean;
   oldShift: Shift | undefined;
+  /** The student the held route was asked for: another student's map is never shown without a request. */
+  oldStudent: string | undefined;
   server_Cur_Loc: string;
   /** The last bus position accepted from the realtime database. */
   mainLocmarker: LatLng | undefined;
@@ -73,18 +74,21 @@ interface TrackingState {
 }
 
 interface Parts {
-  screen: HTMLElement;
+  element: HTMLElement;
   title: HTMLElement;
   canvas: HTMLElement;
   shiftSwitch: ShiftSwitch;
+  state: TrackingState;
 }
 
-/** Adds the Tracking map to the app: its screen, its opener and what "Exit" drops of it. */
-export function install(ctx: AppContext): void {
+type RoutemapScreen = Screen<Parts, void>;
+
+function newState(ctx: AppContext): TrackingState {
   const state: TrackingState = {
     mymapsData: undefined,
     mymaps: false,
     oldShift: undefined,
+    oldStudent: undefined,
     server_Cur_Loc: NO_POSITION,
     mainLocmarker: undefined,
     map: undefined,
@@ -98,34 +102,22 @@ export function install(ctx: AppContext): void {
     request: 0,
     watches: 0,
   };
-  const parts = buildRoutemap(ctx, state);
-  ctx.router.add(parts.screen);
-  ctx.nav.settrackroute = () => settrackroute(ctx, state, parts);
-  ctx.tracking = {
-    dropHeldRoute() {
-      state.mymaps = false;
-      forgetPositions(state);
-    },
-  };
-  ctx.platform.viewport.onResize(() => {
-    if (ctx.router.shown() !== "routemap" || !state.map) return;
-    sizeMapArea(ctx, parts);
-    state.map.invalidateSize();
-  });
+  return state;
 }
 
-function buildRoutemap(ctx: AppContext, state: TrackingState): Parts {
+function build(screen: RoutemapScreen): Parts {
+  const { ctx } = screen;
+  const state = newState(ctx);
   const shiftSwitch = new ShiftSwitch({ M: "setMorning1", A: "setAfternoon1" }, (tapped) =>
-    switchShift(ctx, state, parts, otherShift(tapped)),
+    switchShift(screen, otherShift(tapped)),
   );
   const { bar, title } = menuBar(
     "route_no0",
     [
-      shiftSwitch.morning,
-      shiftSwitch.afternoon,
+      ...shiftSwitch.buttons,
       menuButton("routemapRouteList", "images/routeList", "Route schedule", () => ctx.nav.setrouteschedule()),
     ],
-    menuButton("routemapBack", "images/back", "Back to the Dashboard", () => ctx.nav.setdashboard()),
+    backButton("routemapBack", "Back to the Dashboard", () => ctx.nav.setdashboard()),
   );
   const canvas = el("div", { id: "mapCanvas" });
   const locate = el(
@@ -137,23 +129,18 @@ function buildRoutemap(ctx: AppContext, state: TrackingState): Parts {
     },
     [picture("images/curloc_btn", { title: "Show where the bus is" })],
   );
-  const screen = el("section", { id: "routemap" }, [bar, canvas, locate]);
-  const parts: Parts = { screen, title, canvas, shiftSwitch };
-  return parts;
+  const element = el("section", {}, [bar, canvas, locate]);
+  return { element, title, canvas, shiftSwitch, state };
 }
 
 /** Opens the Tracking map for the stored Shift. */
-function settrackroute(ctx: AppContext, state: TrackingState, parts: Parts): void {
+function settrackroute(screen: RoutemapScreen): void {
+  const { ctx, parts } = screen;
+  const { state } = parts;
   const shift = ctx.session.shift();
   parts.shiftSwitch.showFor(shift);
-  if (state.oldShift !== shift) {
-    state.mymaps = false;
-    forgetPositions(state);
-  }
-  if (!usesTransport(ctx)) {
-    ctx.banner.dropdownmsg(ONLY_TRANSPORT_TEXT);
-    return;
-  }
+  if (state.oldShift !== shift || state.oldStudent !== ctx.student.studentId) dropHeldRoute(state);
+  if (!passesTransportTest(ctx)) return;
   ctx.router.showLoader();
   ctx.backKey.mode = 2;
   ctx.router.hideAll();
@@ -163,7 +150,7 @@ function settrackroute(ctx: AppContext, state: TrackingState, parts: Parts): voi
     return;
   }
   ctx.router.hideLoader();
-  ctx.router.show("routemap");
+  screen.show();
   sizeMapArea(ctx, parts);
   state.map.invalidateSize();
   setrouteMaps(ctx, state, state.mymapsData, shift);
@@ -188,11 +175,10 @@ function requestRoute(ctx: AppContext, state: TrackingState, parts: Parts, shift
     },
     (answer) => {
       if (!claim()) return;
-      const route = readRouteAnswer(answer);
-      if (route.kind === "unreadable") ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
-      else if (route.kind === "refused") ctx.banner.dropdownmsg1(NO_DATA_TEXT);
-      else if (route.data.locations.length === 0) ctx.banner.dropdownmsg1(NO_STOPS_TEXT);
-      else buildMap(ctx, state, parts, route.data, shift, zoom);
+      if (answer.kind === "unreadable") ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
+      else if (answer.kind === "refused") ctx.banner.dropdownmsg1(NO_DATA_TEXT);
+      else if (answer.value.locations.length === 0) ctx.banner.dropdownmsg1(NO_STOPS_TEXT);
+      else buildMap(ctx, state, parts, answer.value, shift, zoom);
     },
     () => {
       if (claim()) ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
@@ -211,6 +197,7 @@ function buildMap(
 ): void {
   state.mymapsData = data;
   state.oldShift = shift;
+  state.oldStudent = ctx.student.studentId;
   state.mymaps = true;
   state.server_Cur_Loc = data.cLoc;
   parts.title.textContent = data.routeName;
@@ -218,6 +205,7 @@ function buildMap(
   ctx.router.show("routemap");
   sizeMapArea(ctx, parts);
 
+  // The middle of the locations that have a usable position.
   const middle = middleLocation(data.locations)!.position;
   state.glider.stop();
   state.map?.destroy();
@@ -245,30 +233,15 @@ function buildMap(
   });
 
   const stopWindow = map.createInfoWindow();
-  const own = ownStop(data, shift);
-  const positions: LatLng[] = [];
-  for (const location of data.locations) {
-    positions.push(location.position);
-    if (location.isStop) {
-      const marker = map.addMarker({
-        position: location.position,
-        icon: stopIcon(location.stopId, own !== "" && location.stopId === own),
-        title: stopTitle(location),
-      });
-      marker.onTap(() => {
-        stopWindow.setContent(stopLines(location));
-        stopWindow.open(marker);
-      });
-    } else {
-      map.addMarker({ position: location.position, icon: PATH_POINT_ICON, title: pathTitle(location) });
-    }
-  }
+  const { positions } = drawRoute(map, data.locations, ownStop(data, shift), (location, marker) => {
+    stopWindow.setContent(stopLines(location));
+    stopWindow.open(marker);
+  });
   map.onFirstIdle(() => {
     map.invalidateSize();
     map.setCenter(middle);
     map.fitBounds(positions);
   });
-  map.addLine(positions, PATH_STYLE);
 
   ctx.router.hideLoader();
   setrouteMaps(ctx, state, data, shift);
@@ -298,14 +271,11 @@ function setrouteMaps(ctx: AppContext, state: TrackingState, data: RouteData, sh
 
 /** Ends the current pair of watches and watches the two paths of the route and Shift. */
 function myFirebase(ctx: AppContext, state: TrackingState, routeId: string, shift: Shift): void {
-  state.emergencyListner?.end();
-  state.myFirebaseListner?.end();
-  state.emergencyListner = undefined;
-  state.myFirebaseListner = undefined;
+  endWatches(state);
   // Fixed for the life of these watches: after midnight, the new day's positions wait for the next showing.
   const day = yyyymmdd(ctx.platform.timers.now());
   const key = `${routeId}-${shift}`;
-  const pair = ++state.watches;
+  const pair = state.watches;
   const current = () => state.watches === pair;
   state.myFirebaseListner = ctx.platform.realtime.watch(`routes/${key}`, (value) => {
     if (!current()) return;
@@ -377,22 +347,50 @@ function centreAt(map: MapView, position: LatLng, zoom: number): void {
 }
 
 /** The Shift switch: `setMorning1` goes to the afternoon trip, `setAfternoon1` to the morning trip. */
-function switchShift(ctx: AppContext, state: TrackingState, parts: Parts, to: Shift): void {
-  forgetPositions(state);
+function switchShift(screen: RoutemapScreen, to: Shift): void {
+  const { ctx, parts } = screen;
+  dropHeldRoute(parts.state);
   ctx.router.showLoader();
-  ctx.router.hide("routemap");
+  screen.hide();
   parts.shiftSwitch.showFor(to);
   ctx.session.set("shiftMain", to);
-  state.mymaps = false;
-  settrackroute(ctx, state, parts);
+  settrackroute(screen);
 }
 
-function forgetPositions(state: TrackingState): void {
+/**
+ * Lets go of the held route: the next showing asks for it again, both bus positions are forgotten, and
+ * its watches end, so that no later value of that trip moves a bus.
+ */
+function dropHeldRoute(state: TrackingState): void {
+  state.mymaps = false;
   state.mainLocmarker = undefined;
   state.server_Cur_Loc = NO_POSITION;
+  endWatches(state);
+}
+
+function endWatches(state: TrackingState): void {
+  state.watches += 1;
+  state.emergencyListner?.end();
+  state.myFirebaseListner?.end();
+  state.emergencyListner = undefined;
+  state.myFirebaseListner = undefined;
 }
 
 function sizeMapArea(ctx: AppContext, parts: Parts): void {
   const { height } = ctx.platform.viewport.size();
   parts.canvas.style.height = `${Math.max(0, height - MENU_HEIGHT)}px`;
 }
+
+export const routemapScreen = defineScreen<Parts, void>({
+  id: "routemap",
+  build,
+  openers: (screen) => ({
+    settrackroute: () => settrackroute(screen),
+    dropHeldRoute: () => dropHeldRoute(screen.parts.state),
+  }),
+  size: (screen) => {
+    if (!screen.parts.state.map) return;
+    sizeMapArea(screen.ctx, screen.parts);
+    screen.parts.state.map.invalidateSize();
+  },
+});

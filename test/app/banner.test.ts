@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Banner } from "../../src/app/banner";
 import type { Timers } from "../../src/platform";
 
@@ -18,7 +18,6 @@ describe("the Popup banner", () => {
     toDashboard = vi.fn<() => void>();
     banner = new Banner(document.createElement("div"), document.createElement("span"), timers, toDashboard);
   });
-  afterEach(() => vi.useRealTimers());
 
   /** The banner's state at each of the given moments, in ms from the first call. */
   function statesAt(moments: number[]): string[] {

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { dashboardLayout, ONLY_TRANSPORT_TEXT } from "../../src/app/dashboard";
+import { describe, expect, it, vi } from "vitest";
+import { dashboardLayout, ONLY_TRANSPORT_TEXT } from "../../src/screens/dashboard";
 import { openDashboard } from "../helpers/app";
-
-afterEach(() => vi.useRealTimers());
 
 describe("the Dashboard", () => {
   it.each([

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NO_NETWORK_TEXT, PUSH_ERROR_TEXT } from "../../src/app/app";
 import { answerHappyService, openApp, startUp } from "../helpers/app";
-
-afterEach(() => vi.useRealTimers());
 
 describe("start-up", () => {
   it("shows the sign-in screen on a first start once a registration identifier arrives", async () => {

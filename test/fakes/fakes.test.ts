@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { HttpResult } from "../../src/platform";
 import { createFakePlatform, reply, type FakePlatform } from "./platform";
 
@@ -123,10 +123,6 @@ describe("map fake", () => {
 });
 
 describe("timers fake", () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it("runs on the test's fake clock and draws random numbers from the set sequence", () => {
     vi.useFakeTimers({ now: new Date("2024-03-05T07:30:00Z") });
     const fake = createFakePlatform({ random: [0.25, 0.75] });

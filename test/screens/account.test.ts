@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   CHANGE_REFUSED_TEXT,
   HELP_WAIT_TEXT,
@@ -9,8 +9,6 @@ import { isEmailAddress } from "../../src/screens/forgot";
 import { SERVER_ERROR_TEXT } from "../../src/app/texts";
 import { reply } from "../fakes/platform";
 import { openApp, openDashboard, SIGNED_IN_STORE, startUp, STUDENT, type TestApp } from "../helpers/app";
-
-afterEach(() => vi.useRealTimers());
 
 const LIST_ANSWER = { status: "true", advertisement: false, studentListArr: [STUDENT] };
 
@@ -280,7 +278,7 @@ describe("Exit", () => {
     ["false", "true", false],
   ])("advertisement %s and intp %s: Advertisement screen %s", async (advertisement, intp, ad) => {
     const t = await openDashboard({ student: { advertisement, intp } });
-    const drop = vi.spyOn(t.ctx.tracking, "dropHeldRoute");
+    const drop = vi.spyOn(t.ctx.nav, "dropHeldRoute");
     t.fake.http.unanswer("/getallStudentforloginPG");
     await t.tap("#logoutFromApp");
     expect(drop).toHaveBeenCalledOnce();

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { ONLY_TRANSPORT_TEXT } from "../../src/app/dashboard";
+import { describe, expect, it } from "vitest";
+import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
 import { SERVER_ERROR_TEXT } from "../../src/app/texts";
 import { STAFF_NOT_FOUND_TEXT, staffCardLayout } from "../../src/screens/driver_details";
 import { reply, type Reply } from "../fakes/platform";
 import { openDashboard, type TestApp } from "../helpers/app";
-
-afterEach(() => vi.useRealTimers());
 
 const PATH = "/getDriverDetailsWapPG";
 

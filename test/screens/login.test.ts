@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { REGISTRATION_NOTICE, SIGN_IN_FAILED_TEXT } from "../../src/screens/login";
 import { NO_STUDENTS_TEXT, studentListLayout } from "../../src/screens/afterLogout";
 import { reply } from "../fakes/platform";
@@ -11,8 +11,6 @@ import {
   STUDENT,
   type TestApp,
 } from "../helpers/app";
-
-afterEach(() => vi.useRealTimers());
 
 async function atSignIn(): Promise<TestApp> {
   const t = await openApp();

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { ONLY_TRANSPORT_TEXT } from "../../src/app/dashboard";
+import { describe, expect, it, vi } from "vitest";
+import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
 import { SERVER_ERROR_TEXT } from "../../src/app/texts";
 import { isOwnStop, ROUTE_NOT_FOUND_TEXT } from "../../src/screens/route_details";
 import { reply, type Reply } from "../fakes/platform";
 import { openDashboard, type TestApp } from "../helpers/app";
-
-afterEach(() => vi.useRealTimers());
 
 const PATH = "/getRouteDetailsWapPG";
 

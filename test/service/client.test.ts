@@ -24,11 +24,16 @@ describe("the service client", () => {
     expect(params.map(([name]) => name)).toEqual(["shift", "timeZone", "schoolCode", "studentId"]);
   });
 
-  it("leaves out a parameter that a call does not carry", () => {
-    const params = orderedParams(endpoints.getPaymentDetailsApp, { id: "7", stype: "currnt" });
+  it("sends a parameter the caller has no value for, empty", () => {
+    const params = orderedParams(endpoints.getPaymentDetailsApp, {
+      id: "7",
+      stype: "currnt",
+      pid: undefined,
+    });
     expect(params).toEqual([
       ["id", "7"],
       ["stype", "currnt"],
+      ["pid", ""],
     ]);
   });
 

@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DELAY_MS, Glider, glidePath, glideStep, NUM_DELTAS, type Point } from "../../src/tracking/glide";
-
-afterEach(() => vi.useRealTimers());
 
 const timers = {
   setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms),

@@ -6,9 +6,9 @@ import {
   parseCLoc,
   readEmergency,
   readLivePosition,
-  readRouteAnswer,
   storedZoom,
 } from "../../src/tracking/route";
+import { readGetAllRouteDataPapp as readRouteAnswer } from "../../src/service/answers/trip";
 
 describe("the day form of the realtime database", () => {
   it.each([
@@ -46,10 +46,10 @@ describe("reading the route answer, encoded twice", () => {
 
   it("reads the inner text and leaves out locations without a usable position", () => {
     const answer = readRouteAnswer(JSON.stringify(route));
-    expect(answer.kind).toBe("route");
-    if (answer.kind !== "route") return;
-    expect(answer.data).toMatchObject({ routeId: "53", cLoc: "12.97,77.59", stopIdM: "4", stopIdA: "9" });
-    expect(answer.data.locations).toEqual([
+    expect(answer.kind).toBe("ok");
+    if (answer.kind !== "ok") return;
+    expect(answer.value).toMatchObject({ routeId: "53", cLoc: "12.97,77.59", stopIdM: "4", stopIdA: "9" });
+    expect(answer.value.locations).toEqual([
       {
         locId: "1",
         isStop: true,
@@ -83,7 +83,7 @@ describe("reading the route answer, encoded twice", () => {
 
   it("counts a missing or empty c_loc as no known position", () => {
     const answer = readRouteAnswer(JSON.stringify({ ...route, c_loc: "" }));
-    expect(answer.kind === "route" && answer.data.cLoc).toBe("c_loc");
+    expect(answer.kind === "ok" && answer.value.cLoc).toBe("c_loc");
   });
 });
 

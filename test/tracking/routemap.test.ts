@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { ONLY_TRANSPORT_TEXT } from "../../src/app/dashboard";
+import { describe, expect, it, vi } from "vitest";
+import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
 import { SERVER_ERROR_TEXT } from "../../src/app/texts";
 import { NO_DATA_TEXT, NO_STOPS_TEXT, TRIP_NOT_STARTED_TEXT } from "../../src/tracking/routemap";
 import { reply, type FakeMapView, type Reply } from "../fakes/platform";
 import { openDashboard, type TestApp } from "../helpers/app";
-
-afterEach(() => vi.useRealTimers());
 
 const PATH = "/getAllRouteDataPapp";
 const TODAY = new Date(2026, 11, 23, 7, 30);
@@ -252,7 +250,7 @@ describe("the held route", () => {
     await t.tap("#settrackroute");
     expect(t.fake.http.requestsTo(PATH).map((r) => r.param("shift"))).toEqual(["M", "A"]);
 
-    t.ctx.tracking.dropHeldRoute();
+    t.ctx.nav.dropHeldRoute();
     await t.tap("#routemapBack");
     await t.tap("#settrackroute");
     expect(t.fake.http.requestsTo(PATH).map((r) => r.param("shift"))).toEqual(["M", "A", "A"]);
@@ -267,12 +265,12 @@ describe("the held route", () => {
     expect(t.fake.maps.views.slice(0, 4).every((view) => view.destroyed)).toBe(true);
   });
 
-  it("keeps the old trip's watches until the new route arrives, then replaces them", async () => {
+  it("ends the old trip's watches at the switch and watches the new route once it arrives", async () => {
     const t = await openMap();
     t.fake.http.unanswer(PATH);
     await t.tap("#setMorning1");
     expect(t.loaderShowing()).toBe(true);
-    expect(t.fake.realtime.watchedPaths()).toEqual(["routes/53-M", "emergency/53-M"]);
+    expect(t.fake.realtime.watchedPaths()).toEqual([]);
     t.fake.http.respond(PATH, reply.jsonTwice(route({ routeId: "54" })));
     await t.settle();
     expect(t.fake.realtime.watchedPaths()).toEqual(["routes/54-A", "emergency/54-A"]);

@@ -1,0 +1,96 @@
+// One shape for every screen: its fixed elements built once, its openers installed into the
+// navigation, its window-size rule, and a controller made anew at each opening.
+
+import type { AppContext } from "./context";
+import type { Navigation } from "./navigation";
+
+/** A screen as its openers and controllers see it. */
+export interface Screen<Parts, Controller> {
+  readonly id: string;
+  readonly ctx: AppContext;
+  /** The fixed elements, built once for the run. */
+  readonly parts: Parts;
+  readonly element: HTMLElement;
+  /** The controller of the latest opening, which the fixed controls talk to. */
+  readonly current: Controller | undefined;
+  /** Makes the controller of a new opening; nothing of the previous one carries over. */
+  open(): Controller;
+  /** Shows this screen and hides every other (overlays only show themselves). */
+  show(): void;
+  hide(): void;
+  isShown(): boolean;
+}
+
+export interface ScreenDefinition<Parts extends { element: HTMLElement }, Controller> {
+  /** The screen's identifier, which is also its element's id. */
+  id: string;
+  /**
+   * An overlay lies above the screens and is not one of them (the Advertisement screen, the Updates
+   * overlay); it stands in the page only while shown.
+   */
+  overlay?: boolean;
+  /** Builds the fixed elements; `screen.parts` is not there yet, but controls may reach it when tapped. */
+  build(screen: Screen<Parts, Controller>): Parts;
+  /** The controller of one opening. */
+  controller?(screen: Screen<Parts, Controller>): Controller;
+  /** The openers and operations this screen offers the others. */
+  openers(screen: Screen<Parts, Controller>): Partial<Navigation>;
+  /** Sizes the screen for the window as it is now; runs on every change of size while it is shown. */
+  size?(screen: Screen<Parts, Controller>): void;
+}
+
+/** What the start-up's list of screens holds. */
+export interface ScreenModule {
+  id: string;
+  install(ctx: AppContext): InstalledScreen;
+}
+
+export interface InstalledScreen {
+  id: string;
+  /** Applies the size rule when the screen is shown. */
+  resize(): void;
+}
+
+export function defineScreen<Parts extends { element: HTMLElement }, Controller = void>(
+  definition: ScreenDefinition<Parts, Controller>,
+): ScreenModule {
+  return {
+    id: definition.id,
+    install(ctx) {
+      let current: Controller | undefined;
+      const screen = {
+        id: definition.id,
+        ctx,
+        get current() {
+          return current;
+        },
+        open() {
+          if (!definition.controller) throw new Error(`${definition.id} has no controller`);
+          current = definition.controller(screen);
+          return current;
+        },
+        show() {
+          if (definition.overlay) ctx.router.overlays.append(screen.element);
+          else ctx.router.show(definition.id);
+        },
+        hide() {
+          if (definition.overlay) screen.element.remove();
+          else screen.element.hidden = true;
+        },
+        isShown: () => screen.element.isConnected && !screen.element.hidden,
+      } as Screen<Parts, Controller> & { parts: Parts; element: HTMLElement };
+      const parts = definition.build(screen);
+      parts.element.id = definition.id;
+      screen.parts = parts;
+      screen.element = parts.element;
+      if (!definition.overlay) ctx.router.add(parts.element);
+      Object.assign(ctx.nav, definition.openers(screen));
+      return {
+        id: definition.id,
+        resize() {
+          if (definition.size && screen.isShown()) definition.size(screen);
+        },
+      };
+    },
+  };
+}
