@@ -52,10 +52,15 @@ export class Banner {
 
   private cycle(atOnce: boolean): void {
     this.running = true;
+    // Shown at once means on screen too: the slide-down transition is switched off for this showing.
+    if (atOnce) this.strip.dataset.atOnce = "";
     this.setState(atOnce ? "shown" : "down");
     const downFor = atOnce ? 0 : SLIDE_MS;
     this.timers.setTimeout(() => this.setState("shown"), downFor);
-    this.timers.setTimeout(() => this.setState("up"), downFor + STAY_MS);
+    this.timers.setTimeout(() => {
+      delete this.strip.dataset.atOnce;
+      this.setState("up");
+    }, downFor + STAY_MS);
     this.timers.setTimeout(
       () => {
         this.setState("hidden");

@@ -13,6 +13,8 @@ export class Router {
     readonly overlays: HTMLElement,
     private readonly loaderLayer: HTMLElement,
     private readonly loadScreenLayer: HTMLElement,
+    /** Above the Loader and the banner: only the Updates overlay goes there. */
+    readonly top: HTMLElement,
   ) {}
 
   /** Adds a screen's fixed elements to the page, hidden. */

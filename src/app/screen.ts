@@ -26,9 +26,10 @@ export interface ScreenDefinition<Parts extends { element: HTMLElement }, Contro
   id: string;
   /**
    * An overlay lies above the screens and is not one of them (the Advertisement screen, the Updates
-   * overlay); it stands in the page only while shown.
+   * overlay); it stands in the page only while shown. A "top" overlay lies above the Loader and the
+   * banner too.
    */
-  overlay?: boolean;
+  overlay?: boolean | "top";
   /** Builds the fixed elements; `screen.parts` is not there yet, but controls may reach it when tapped. */
   build(screen: Screen<Parts, Controller>): Parts;
   /** The controller of one opening. */
@@ -70,7 +71,8 @@ export function defineScreen<Parts extends { element: HTMLElement }, Controller 
           return current;
         },
         show() {
-          if (definition.overlay) ctx.router.overlays.append(screen.element);
+          if (definition.overlay === "top") ctx.router.top.append(screen.element);
+          else if (definition.overlay) ctx.router.overlays.append(screen.element);
           else ctx.router.show(definition.id);
         },
         hide() {

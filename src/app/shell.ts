@@ -8,6 +8,8 @@ export interface Shell {
   popupmsg: HTMLElement;
   popupText: HTMLElement;
   overlays: HTMLElement;
+  /** Above everything, the banner included: the Updates overlay. */
+  top: HTMLElement;
 }
 
 /** The page's fixed layers: screens, then the overlays, the Loader and the banner above them. */
@@ -26,6 +28,7 @@ export function buildShell(root: HTMLElement): Shell {
   const popupmsg = el("div", { id: "popupmsg", attrs: { role: "status", "aria-live": "polite" } }, [
     popupText,
   ]);
-  root.append(screens, overlays, loadscreen, loader, popupmsg);
-  return { root, screens, loadscreen, loader, popupmsg, popupText, overlays };
+  const top = el("div", { id: "top" });
+  root.append(screens, overlays, loadscreen, loader, popupmsg, top);
+  return { root, screens, loadscreen, loader, popupmsg, popupText, overlays, top };
 }

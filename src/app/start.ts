@@ -45,7 +45,7 @@ export async function startApp(
   root: HTMLElement,
 ): Promise<AppContext & { app: App }> {
   const shell = buildShell(root);
-  const router = new Router(shell.screens, shell.overlays, shell.loader, shell.loadscreen);
+  const router = new Router(shell.screens, shell.overlays, shell.loader, shell.loadscreen, shell.top);
   // The banner needs the context to open the Dashboard; it is filled in just below.
   const ctx = {} as AppContext;
   const banner = new Banner(shell.popupmsg, shell.popupText, platform.timers, () => ctx.nav.setdashboard());

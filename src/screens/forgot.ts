@@ -4,7 +4,7 @@ import { defineScreen, type Screen } from "../app/screen";
 import { SERVER_ERROR_TEXT } from "../app/texts";
 import { call, endpoints } from "../service/endpoints";
 import { el } from "../ui/dom";
-import { isEmailAddress } from "../ui/checks";
+import { isEmailAddress } from "../rules/checks";
 import { closeBar, fieldInput, form, formField } from "../ui/form";
 import "./account.css";
 
@@ -13,7 +13,7 @@ export const RETRIEVED_TEXT = "The password has been sent to the registered e-ma
 export const NOT_RETRIEVED_TEXT =
   "The password could not be retrieved. Please check the user name and e-mail ID.";
 
-export { isEmailAddress } from "../ui/checks";
+export { isEmailAddress } from "../rules/checks";
 
 /** The first failed check of the forgotten-password fields, or undefined when both pass. */
 export function forgotProblem(userName: string, email: string): string | undefined {
