@@ -7,28 +7,20 @@ import {
   DEMO_ACCOUNTS,
   dialog,
   openApp,
+  shot,
+  shotWithoutBanner,
   signIn,
   studentCard,
   toDashboard,
   toStudentList,
+  watchRequests,
 } from "./app";
 import { expect, test } from "./fixtures";
 
 const main = DEMO_ACCOUNTS.main;
 const ads = DEMO_ACCOUNTS.ads;
-const SHOTS = "/tmp/account-shots";
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
-
-/** Every request the page makes to a path of the service, as its query parameters. */
-function watchRequests(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === path) seen.push(url.searchParams);
-  });
-  return seen;
-}
 
 test.describe("Exit", () => {
   test("goes straight back to the Student list when no advertisement is due", async ({ page }) => {
@@ -44,13 +36,13 @@ test.describe("Exit", () => {
 
   test("shows the Advertisement screen to an account with advertisements for a transport student", async ({
     page,
-  }) => {
+  }, testInfo) => {
     await toDashboard(page, ads.withTransport, ads);
     await page.click("#logoutFromApp");
     const ad = page.locator("#randomImg");
     await expect(ad).toBeVisible();
     await expect(page.locator("#dashboard")).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/exit-advertisement.png` });
+    await shot(page, testInfo, "exit-advertisement");
 
     // The back key does nothing over the Dashboard's area.
     await page.keyboard.press("Escape");
@@ -141,7 +133,7 @@ test.describe("the switch of user", () => {
 });
 
 test.describe("the forgotten password", () => {
-  test("checks the fields in order, then shows the service's answer", async ({ page }) => {
+  test("checks the fields in order, then shows the service's answer", async ({ page }, testInfo) => {
     const sent = watchRequests(page, "/forgotpassp");
     await openApp(page);
     await page.click("#forgotLink");
@@ -149,7 +141,7 @@ test.describe("the forgotten password", () => {
     await expect(screen).toBeVisible();
     await expect(page.locator("#unamess")).toHaveAttribute("placeholder", "Enter User Name");
     await expect(page.locator("#regmail")).toHaveAttribute("placeholder", "Enter Email ID");
-    await page.screenshot({ path: `${SHOTS}/forgot-password.png` });
+    await shot(page, testInfo, "forgot-password");
 
     const attempt = async (user: string, email: string, text: string) => {
       await page.fill("#unamess", user);
@@ -217,7 +209,7 @@ test.describe("the change of password", () => {
   test("checks in order, changes the password at the service and signs in with the new one", async ({
     page,
     standin,
-  }) => {
+  }, testInfo) => {
     const row = standin.db.prepare("SELECT password_hash FROM parents WHERE id = ?");
     const { password_hash: hashBefore } = row.get(account.parentId) as { password_hash: string };
     try {
@@ -233,8 +225,7 @@ test.describe("the change of password", () => {
       ])
         await expect(page.locator(id!)).toHaveAttribute("type", type!);
       await expect(page.locator("#rnewpwd")).toHaveAttribute("placeholder", "Retype New Pasword");
-      await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
-      await page.screenshot({ path: `${SHOTS}/modify-password.png` });
+      await shotWithoutBanner(page, testInfo, "modify-password");
 
       for (const [oldPassword, newPassword, retyped, text] of [
         ["", "", "", "Old Password is required...."],
@@ -309,7 +300,7 @@ test.describe("the change of password", () => {
 });
 
 test.describe("the help page", () => {
-  test("opens in the in-app browser and closes back to the sign-in screen", async ({ page }) => {
+  test("opens in the in-app browser and closes back to the sign-in screen", async ({ page }, testInfo) => {
     await openApp(page);
     await page.fill("#userName", main.mobileNo);
     let release = () => {};
@@ -326,14 +317,14 @@ test.describe("the help page", () => {
     const frame = page.frameLocator(".pf-inapp-frame");
     await expect(frame.locator("h1")).toHaveText("How to use the Parents' App");
     await expect(page.locator(".pf-activity")).toBeHidden();
-    await page.screenshot({ path: `${SHOTS}/help.png` });
+    await shot(page, testInfo, "help");
     await page.getByRole("button", { name: "Close" }).click();
     await expect(page.locator(".pf-inapp")).toHaveCount(0);
     await expect(page.locator("#login")).toBeVisible();
     await expect(page.locator("#userName")).toHaveValue(main.mobileNo);
   });
 
-  test("a page that does not load is reported with its reason", async ({ page }) => {
+  test("a page that does not load is reported with its reason", async ({ page }, testInfo) => {
     await openApp(page);
     await page.route("**/pages/parentapphelp.jsp", (route) => route.fulfill({ status: 503, body: "down" }));
     await page.click("#helpLink");
@@ -341,7 +332,7 @@ test.describe("the help page", () => {
       "error: HTTP 503 Service Unavailable",
     );
     await expect(page.locator(".pf-activity")).toBeHidden();
-    await page.screenshot({ path: `${SHOTS}/help-error.png` });
+    await shot(page, testInfo, "help-error");
   });
 });
 

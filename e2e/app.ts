@@ -1,7 +1,7 @@
 // The shared vocabulary of the browser journeys: open the app, sign in, choose a student, read the
-// banner and the dialogs.
+// banner, the dialogs and the service's answers, take pictures of the screen.
 
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { DEMO_ACCOUNTS } from "../standin/seed";
 
 export { DEMO_ACCOUNTS };
@@ -63,4 +63,48 @@ export async function pressDialog(page: Page, label: string): Promise<void> {
   const title = await shown.locator(".pf-dialog-message").textContent();
   await shown.getByRole("button", { name: label }).click();
   await expect(page.locator("dialog.pf-dialog[open]", { hasText: title ?? "" })).toHaveCount(0);
+}
+
+/** A service answer as the page received it. */
+export interface ServiceAnswer<T> {
+  /** The answer's body, parsed as JSON. */
+  body: T;
+  /** The query parameters of the request, in the order they were sent. */
+  query: URLSearchParams;
+}
+
+/** The next answer to a request the page makes for `path`; call it before the action that asks. */
+export async function answerTo<T>(page: Page, path: string): Promise<ServiceAnswer<T>> {
+  const response = await page.waitForResponse((response) => new URL(response.url()).pathname === path);
+  return {
+    body: (await response.json()) as T,
+    query: new URL(response.request().url()).searchParams,
+  };
+}
+
+/** Taps a control and returns the answer to the request for `path` it makes. */
+export async function tapFor<T>(page: Page, selector: string, path: string): Promise<ServiceAnswer<T>> {
+  const [answer] = await Promise.all([answerTo<T>(page, path), page.click(selector)]);
+  return answer;
+}
+
+/** Every request the page makes for `path` from now on, as its query parameters. */
+export function watchRequests(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === path) seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+/** A picture of the page, kept with the test's other output as `<name>.png`. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** A picture of the screen alone, once the Popup banner has gone up. */
+export async function shotWithoutBanner(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
+  await shot(page, testInfo, name);
 }

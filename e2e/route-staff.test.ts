@@ -1,7 +1,15 @@
 // Journeys through the Route schedule and the Staff details, against the stand-in.
 
-import type { Page, Response } from "@playwright/test";
-import { banner, DEMO_ACCOUNTS, studentCard, toDashboard, toStudentList } from "./app";
+import type { Page } from "@playwright/test";
+import {
+  banner,
+  DEMO_ACCOUNTS,
+  shotWithoutBanner,
+  studentCard,
+  tapFor,
+  toDashboard,
+  toStudentList,
+} from "./app";
 import { expect, test } from "./fixtures";
 
 const GOLD = "rgb(255, 215, 0)";
@@ -24,23 +32,6 @@ interface RouteAnswer {
   }[];
 }
 
-function answerTo(page: Page, path: string): Promise<Response> {
-  return page.waitForResponse((response) => new URL(response.url()).pathname === path);
-}
-
-/** Taps a control and returns the wire answer to the request it makes. */
-async function tapFor<T>(page: Page, selector: string, path: string): Promise<{ answer: T; shift: string }> {
-  const [response] = await Promise.all([answerTo(page, path), page.click(selector)]);
-  const shift = new URL(response.url()).searchParams.get("shift") ?? "";
-  return { answer: (await response.json()) as T, shift };
-}
-
-/** A picture of the screen once the banner has gone up, into /tmp. */
-async function snapshot(page: Page, name: string): Promise<void> {
-  await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
-  await page.screenshot({ path: `/tmp/route-staff-${name}.png` });
-}
-
 const exactText = (page: Page, selector: string) =>
   page.locator(selector).evaluate((node) => node.textContent);
 
@@ -61,39 +52,37 @@ async function expectStops(page: Page, answer: RouteAnswer): Promise<void> {
 }
 
 test.describe("Route schedule", () => {
-  test("lists the stops of both trips, the student's own stop in gold", async ({ page }) => {
+  test("lists the stops of both trips, the student's own stop in gold", async ({ page }, testInfo) => {
     await toDashboard(page);
     const morning = await tapFor<RouteAnswer>(page, "#setrouteschedule", "/getRouteDetailsWapPG");
-    expect(morning.shift).toBe("M");
+    expect(morning.query.get("shift")).toBe("M");
     await expect(page.locator("#routedetails")).toBeVisible();
     await expect(page.locator("#loader")).toBeHidden();
-    await expect(page.locator("#route_no2")).toHaveText(morning.answer.routeName);
+    await expect(page.locator("#route_no2")).toHaveText(morning.body.routeName);
     await expect(page.locator("#schoolname2")).toHaveText("Greenfield Public School");
-    await expect(page.locator("#vehicleReg_No2")).toHaveText(morning.answer.vehicleReg_No);
-    expect(await exactText(page, "#dateTime2")).toBe(
-      `${morning.answer.curntTime}   ${morning.answer.curntDate}`,
-    );
+    await expect(page.locator("#vehicleReg_No2")).toHaveText(morning.body.vehicleReg_No);
+    expect(await exactText(page, "#dateTime2")).toBe(`${morning.body.curntTime}   ${morning.body.curntDate}`);
     await expect(page.locator("#setMorning3")).toBeVisible();
     await expect(page.locator("#setAfternoon3")).toBeHidden();
-    await expectStops(page, morning.answer);
-    await snapshot(page, "schedule-412");
+    await expectStops(page, morning.body);
+    await shotWithoutBanner(page, testInfo, "schedule-412");
 
     const afternoon = await tapFor<RouteAnswer>(page, "#setMorning3", "/getRouteDetailsWapPG");
-    expect(afternoon.shift).toBe("A");
+    expect(afternoon.query.get("shift")).toBe("A");
     await expect(page.locator("#setAfternoon3")).toBeVisible();
     await expect(page.locator("#setMorning3")).toBeHidden();
-    await expectStops(page, afternoon.answer);
+    await expectStops(page, afternoon.body);
     expect(await page.evaluate(() => localStorage.getItem("shiftMain"))).toBe("A");
 
     await page.setViewportSize({ width: 1280, height: 800 });
-    await snapshot(page, "schedule-1280");
+    await shotWithoutBanner(page, testInfo, "schedule-1280");
 
     // The Shift chosen here is the one Staff details opens with.
     await page.click("#routedetailsBack");
     await expect(page.locator("#dashboard")).toBeVisible();
     await expect(page.locator("#routeData > .stop")).toHaveCount(0);
     const staff = await tapFor(page, "#setstaffdetails", "/getDriverDetailsWapPG");
-    expect(staff.shift).toBe("A");
+    expect(staff.query.get("shift")).toBe("A");
     await expect(page.locator("#setAfternoon2")).toBeVisible();
   });
 
@@ -123,10 +112,16 @@ test.describe("Staff details", () => {
     AttandantmobNo: string;
   }
 
-  test("shows the driver and the attendant with their photographs, sized to the window", async ({ page }) => {
+  test("shows the driver and the attendant with their photographs, sized to the window", async ({
+    page,
+  }, testInfo) => {
     await toDashboard(page);
-    const { answer, shift } = await tapFor<StaffAnswer>(page, "#setstaffdetails", "/getDriverDetailsWapPG");
-    expect(shift).toBe("M");
+    const { body: answer, query } = await tapFor<StaffAnswer>(
+      page,
+      "#setstaffdetails",
+      "/getDriverDetailsWapPG",
+    );
+    expect(query.get("shift")).toBe("M");
     await expect(page.locator("#driverdetails")).toBeVisible();
     const cards = page.locator("#staffdiv > .staffCard");
     await expect(cards).toHaveCount(2);
@@ -153,7 +148,7 @@ test.describe("Staff details", () => {
     expect(await cards.nth(0).boundingBox()).toMatchObject({ width: expect.any(Number), height: 350 });
     const photo = await photos.nth(0).boundingBox();
     expect([photo?.width, photo?.height]).toEqual([172, 172]);
-    await snapshot(page, "staff-412");
+    await shotWithoutBanner(page, testInfo, "staff-412");
 
     // A wide window: side by side, each 800 - 129 tall, photographs 800 / 3 square.
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -161,10 +156,10 @@ test.describe("Staff details", () => {
     const [first, second] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
     expect(second!.x).toBeGreaterThan(first!.x + first!.width - 1);
     expect(Math.round((await photos.nth(0).boundingBox())!.width)).toBe(267);
-    await snapshot(page, "staff-1280");
+    await shotWithoutBanner(page, testInfo, "staff-1280");
 
     const afternoon = await tapFor<StaffAnswer>(page, "#setMorning2", "/getDriverDetailsWapPG");
-    expect(afternoon.shift).toBe("A");
+    expect(afternoon.query.get("shift")).toBe("A");
     await expect(page.locator("#setAfternoon2")).toBeVisible();
     await expect(cards).toHaveCount(2);
     expect(await page.evaluate(() => localStorage.getItem("shiftMain"))).toBe("A");

@@ -4,6 +4,7 @@ import {
   dialog,
   openApp,
   pressDialog,
+  shot,
   signIn,
   studentCard,
   toDashboard,
@@ -14,17 +15,19 @@ import { expect, test } from "./fixtures";
 const main = DEMO_ACCOUNTS.main;
 
 test.describe("from the first start to the Dashboard", () => {
-  test("a first start shows the sign-in screen", async ({ page }) => {
+  test("a first start shows the sign-in screen", async ({ page }, testInfo) => {
     await openApp(page);
     await expect(page.locator("#login")).toBeVisible();
     await expect(page.locator("#userName")).toHaveAttribute("placeholder", "Enter Registered Mobile Number");
     await expect(page.locator("#password")).toHaveAttribute("type", "password");
     await expect(page.locator("#checkbox")).not.toBeChecked();
     await expect(page.locator("#loader")).toBeHidden();
-    await page.screenshot({ path: "test-results/screens/sign-in.png" });
+    await shot(page, testInfo, "sign-in");
   });
 
-  test("blanks typed in the number and the password are removed before sign-in", async ({ page }) => {
+  test("blanks typed in the number and the password are removed before sign-in", async ({
+    page,
+  }, testInfo) => {
     await openApp(page);
     await signIn(page, {
       mobileNo: ` ${main.mobileNo.slice(0, 5)} ${main.mobileNo.slice(5)} `,
@@ -33,7 +36,7 @@ test.describe("from the first start to the Dashboard", () => {
     await expect(page.locator("#afterlogout")).toBeVisible();
     await expect(page.locator(".studentCard")).toHaveCount(main.studentIds.length);
     expect(await page.evaluate(() => localStorage.getItem("userName"))).toBe(main.mobileNo);
-    await page.screenshot({ path: "test-results/screens/student-list.png" });
+    await shot(page, testInfo, "student-list");
   });
 
   test("an empty field is refused before anything is sent", async ({ page }) => {
@@ -62,7 +65,9 @@ test.describe("from the first start to the Dashboard", () => {
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(main.password);
   });
 
-  test("choosing a student opens the Dashboard with the student's name and photo", async ({ page }) => {
+  test("choosing a student opens the Dashboard with the student's name and photo", async ({
+    page,
+  }, testInfo) => {
     await toDashboard(page, main.smsStudent);
     await expect(page.locator("#studentName")).not.toBeEmpty();
     await expect(page.locator(".tile")).toHaveText([
@@ -79,7 +84,7 @@ test.describe("from the first start to the Dashboard", () => {
         (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.includes("/imgServeSuper"),
       );
     expect(photoLoaded).toBe(true);
-    await page.screenshot({ path: "test-results/screens/dashboard.png" });
+    await shot(page, testInfo, "dashboard");
   });
 
   test("a student without school transport is kept from the transport tiles", async ({ page }) => {
@@ -91,14 +96,16 @@ test.describe("from the first start to the Dashboard", () => {
     }
   });
 
-  test("an account shown advertisements sees one before a student without transport", async ({ page }) => {
+  test("an account shown advertisements sees one before a student without transport", async ({
+    page,
+  }, testInfo) => {
     const ads = DEMO_ACCOUNTS.ads;
     await toStudentList(page, ads);
     await studentCard(page, ads.withoutTransport).click();
     const ad = page.locator("#randomImg");
     await expect(ad).toBeVisible();
     await expect(ad.locator("img.ad-picture")).toHaveAttribute("src", /images\/ad\/[1-8]\.jpg$/);
-    await page.screenshot({ path: "test-results/screens/advertisement.png" });
+    await shot(page, testInfo, "advertisement");
     const popup = page.waitForEvent("popup");
     await page.click("#adArea");
     expect((await popup).url()).not.toBe("");
@@ -108,13 +115,15 @@ test.describe("from the first start to the Dashboard", () => {
     await expect(ad).toBeHidden();
   });
 
-  test("another build code asks for an update; dismissing it opens the Dashboard", async ({ page }) => {
+  test("another build code asks for an update; dismissing it opens the Dashboard", async ({
+    page,
+  }, testInfo) => {
     const old = DEMO_ACCOUNTS.oldBuild;
     await toStudentList(page, old);
     await studentCard(page, old.studentIds[0]).click();
     await expect(dialog(page)).toContainText("Update Required!");
     await expect(dialog(page)).toContainText("App has been optimised. Please update the app.");
-    await page.screenshot({ path: "test-results/screens/update-dialog.png" });
+    await shot(page, testInfo, "update-dialog");
     await page.keyboard.press("Escape");
     await expect(page.locator("#dashboard")).toBeVisible();
   });

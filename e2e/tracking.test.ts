@@ -2,8 +2,8 @@
 // gliding to the positions written to the realtime database, the Current-location button, the Shift
 // switch, the held route and the emergency marker.
 
-import type { Locator, Page, Response } from "@playwright/test";
-import { banner, DEMO_ACCOUNTS, toDashboard } from "./app";
+import type { Locator, Page } from "@playwright/test";
+import { banner, DEMO_ACCOUNTS, shotWithoutBanner, tapFor, toDashboard, watchRequests } from "./app";
 import { expect, test, type Standin } from "./fixtures";
 
 interface Location {
@@ -35,24 +35,12 @@ function day(offset = 0): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-function routeAnswer(page: Page): Promise<Response> {
-  return page.waitForResponse((response) => new URL(response.url()).pathname === "/getAllRouteDataPapp");
-}
+const ROUTE_PATH = "/getAllRouteDataPapp";
 
 /** Taps a control and reads the route answer it asks for, decoded twice as the wire sends it. */
 async function tapForRoute(page: Page, selector: string): Promise<{ route: Route; shift: string }> {
-  const [response] = await Promise.all([routeAnswer(page), page.click(selector)]);
-  const route = JSON.parse((await response.json()) as string) as Route;
-  return { route, shift: new URL(response.url()).searchParams.get("shift") ?? "" };
-}
-
-/** Counts the route requests the page makes from now on. */
-function countRouteRequests(page: Page): () => number {
-  let count = 0;
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname === "/getAllRouteDataPapp") count += 1;
-  });
-  return () => count;
+  const { body, query } = await tapFor<string>(page, selector, ROUTE_PATH);
+  return { route: JSON.parse(body) as Route, shift: query.get("shift") ?? "" };
 }
 
 const stops = (route: Route) => route.stopdata.filter((location) => location.isStop === "Yes");
@@ -94,11 +82,6 @@ async function busAtRest(page: Page): Promise<{ x: number; y: number }> {
 
 const storedZoom = (page: Page) => page.evaluate(() => localStorage.getItem("zoomsl"));
 
-async function snapshot(page: Page, name: string): Promise<void> {
-  await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
-  await page.screenshot({ path: `/tmp/tracking-${name}.png` });
-}
-
 /** The realtime values of the student's route start empty in every journey. */
 function clearRoute(standin: Standin): void {
   for (const key of ["53-M", "53-A"]) {
@@ -112,9 +95,9 @@ test.beforeEach(({ standin }) => clearRoute(standin));
 test.describe("the Tracking map", () => {
   test("draws the route of the stored trip with its pictures and titles, and switches the trip", async ({
     page,
-  }) => {
+  }, testInfo) => {
     await toDashboard(page, DEMO_ACCOUNTS.main.smsStudent);
-    const requests = countRouteRequests(page);
+    const requests = watchRequests(page, ROUTE_PATH);
     const morning = await tapForRoute(page, "#settrackroute");
     expect(morning.shift).toBe("M");
     await expect(page.locator("#routemap")).toBeVisible();
@@ -163,7 +146,7 @@ test.describe("the Tracking map", () => {
     const window = page.locator("#mapCanvas .leaflet-popup");
     await expect(window).toHaveCount(1);
     await expect(window.locator(".pf-info-line")).toHaveText([first.stopName, "@", /./, "ETA", /./]);
-    await snapshot(page, "route-412");
+    await shotWithoutBanner(page, testInfo, "route-412");
     await page.locator("#mapCanvas .leaflet-popup-close-button").click();
 
     const afternoon = await tapForRoute(page, "#setMorning1");
@@ -176,17 +159,17 @@ test.describe("the Tracking map", () => {
     // Back to a trip already seen: asked for again.
     const again = await tapForRoute(page, "#setAfternoon1");
     expect(again.shift).toBe("M");
-    expect(requests()).toBe(3);
+    expect(requests).toHaveLength(3);
 
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(async () => (await page.locator("#mapCanvas").boundingBox())?.height).toBe(800 - 70);
-    await snapshot(page, "route-1280");
+    await shotWithoutBanner(page, testInfo, "route-1280");
   });
 
   test("glides the bus to each position of today written to the realtime database", async ({
     page,
     standin,
-  }) => {
+  }, testInfo) => {
     await toDashboard(page);
     const { route } = await tapForRoute(page, "#settrackroute");
     await expect(page.locator("#routemap")).toBeVisible();
@@ -199,7 +182,7 @@ test.describe("the Tracking map", () => {
     expectNear(await busAtRest(page), canvasCentre);
     expectNear(await busAtRest(page), await tipOf(page, second!));
     expect(await storedZoom(page)).toBe("17");
-    await snapshot(page, "bus-412");
+    await shotWithoutBanner(page, testInfo, "bus-412");
 
     // The next one glides the bus there in small steps; the view stays.
     const seen = page.evaluate((selector) => {
@@ -277,19 +260,19 @@ test.describe("the Tracking map", () => {
     const bus = await busAtRest(page);
     const firstStop = await tipOf(page, stops(route)[0]!);
 
-    const requests = countRouteRequests(page);
+    const requests = watchRequests(page, ROUTE_PATH);
     await page.click("#routemapBack");
     await expect(page.locator("#dashboard")).toBeVisible();
     await page.click("#settrackroute");
     await expect(page.locator("#routemap")).toBeVisible();
     await expect(page.locator("#loader")).toBeHidden();
-    expect(requests()).toBe(0);
+    expect(requests).toHaveLength(0);
     await expect(page.locator("#route_no0")).toHaveText(route.routeName);
     expectNear(await busAtRest(page), bus);
     expectNear(await tipOf(page, stops(route)[0]!), firstStop);
     expect(await storedZoom(page)).toBe("16");
     await page.waitForTimeout(300);
-    expect(requests()).toBe(0);
+    expect(requests).toHaveLength(0);
   });
 
   test("a dropped realtime stream reconnects and the bus catches up", async ({ page, standin }) => {
@@ -313,7 +296,7 @@ test.describe("the Tracking map", () => {
   test("an emergency of today shows its marker with the time and date in its window", async ({
     page,
     standin,
-  }) => {
+  }, testInfo) => {
     await toDashboard(page);
     const { route } = await tapForRoute(page, "#settrackroute");
     await expect(page.locator("#routemap")).toBeVisible();
@@ -333,7 +316,7 @@ test.describe("the Tracking map", () => {
     const time = window.locator(".pf-info-line").first();
     await expect(time).toHaveCSS("font-size", "22px");
     await expect(time).toHaveCSS("color", "rgb(128, 0, 0)");
-    await snapshot(page, "emergency-412");
+    await shotWithoutBanner(page, testInfo, "emergency-412");
 
     await window.locator(".leaflet-popup-close-button").click();
     await expect(window).toHaveCount(0);

@@ -29,36 +29,37 @@ function start(dir: string, reset = false): boolean {
 }
 
 describe("the data folder", () => {
+  // The preparation comes last: a title names only the folder and whether it is seeded anew.
   it.each([
-    ["an empty folder", (_dir: string) => {}, true],
-    ["a seeded database", (dir: string) => void start(dir), false],
+    ["an empty folder", true, (_dir: string) => {}],
+    ["a seeded database", false, (dir: string) => void start(dir)],
     [
       "a first start that stopped after the tables, before the demo data",
-      (dir: string) => openDatabase(dir).db.close(),
       true,
+      (dir: string) => openDatabase(dir).db.close(),
     ],
     [
       "a first start that stopped in the middle of the demo data",
+      true,
       (dir: string) => {
         const { db } = openDatabase(dir);
         db.exec("INSERT INTO schools VALUES ('X', 'Half', 'Pune', 'UTC', 0, 0, '1', 0, 'Rs')");
         db.close();
       },
-      true,
     ],
     [
       "a database of an older version",
+      true,
       (dir: string) => {
         start(dir);
         const db = new BetterSqlite3(join(dir, DATABASE_FILE));
         db.prepare("UPDATE meta SET value = '0' WHERE key = 'schema_version'").run();
         db.close();
       },
-      true,
     ],
-  ])("opens %s, seeding it anew: %s", (_case, before, fresh) => {
+  ])("opens %s, seeding it anew: %s", (_folder, fresh, prepare) => {
     const dir = folder();
-    before(dir);
+    prepare(dir);
     expect(start(dir)).toBe(fresh);
     expect(start(dir)).toBe(false);
   });

@@ -1,0 +1,116 @@
+// Browser proofs of the platform's browsers: the in-app browser and external addresses.
+
+import type { Page } from "@playwright/test";
+import { closedPort, expect, logOf, openLab, shot, test } from "./lab";
+
+test.beforeEach(async ({ page }) => {
+  await openLab(page);
+});
+
+test.describe("browsers", () => {
+  function openInApp(page: Page, url: string): Promise<void> {
+    return page.evaluate((address) => {
+      const { record } = window.lab;
+      window.lab.held.browser = window.lab.platform.browsers.openInApp(address, {
+        loadStart: (u) => record("events")(`loadStart ${u}`),
+        loadStop: (u) => record("events")(`loadStop ${u}`),
+        loadError: (message) => record("events")(`loadError ${message}`),
+        exit: () => record("events")("exit"),
+      });
+    }, url);
+  }
+
+  test("shows a page full-screen in a sandboxed frame until Close", async ({ page }, testInfo) => {
+    await page.route("**/pages/parentapphelp.jsp", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<h1>How to use the app</h1>" }),
+    );
+    await openInApp(page, "/pages/parentapphelp.jsp");
+    await expect
+      .poll(() => logOf(page, "events"))
+      .toEqual(["loadStart /pages/parentapphelp.jsp", "loadStop /pages/parentapphelp.jsp"]);
+    await expect(page.frameLocator("iframe").getByRole("heading")).toHaveText("How to use the app");
+    await shot(page, testInfo, "in-app-browser");
+    const sandbox = await page.locator("iframe").getAttribute("sandbox");
+    expect(sandbox?.split(" ")).not.toContain("allow-same-origin");
+    expect(await page.locator("iframe").boundingBox()).toMatchObject({ x: 0, width: 412 });
+
+    await page.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => logOf(page, "events")).toHaveLength(3);
+    expect((await logOf(page, "events"))[2]).toBe("exit");
+    await expect(page.locator("iframe")).toHaveCount(0);
+  });
+
+  test("a page that fails to load is a load error with its message", async ({ page }) => {
+    const refused = `http://127.0.0.1:${await closedPort()}/pages/parentapphelp.jsp`;
+    const cases = [
+      { url: "/pages/missing.jsp", error: "loadError HTTP 404 Not Found" },
+      { url: refused, error: "loadError The page could not be reached." },
+    ];
+    for (const { url, error } of cases) {
+      await page.evaluate(() => (window.lab.log.events = []));
+      await openInApp(page, url);
+      await expect.poll(() => logOf(page, "events")).toEqual([`loadStart ${url}`, error]);
+      // The layer stays open for the parent to close; the app's close ends it too, and says so once.
+      await expect(page.getByRole("button", { name: "Close" })).toBeVisible();
+      await page.evaluate(() => (window.lab.held.browser as { close(): void }).close());
+      await page.evaluate(() => (window.lab.held.browser as { close(): void }).close());
+      await expect.poll(() => logOf(page, "events")).toEqual([`loadStart ${url}`, error, "exit"]);
+    }
+  });
+
+  test("the back key closes the in-app browser instead of reaching the app", async ({ page }) => {
+    await page.evaluate(() => window.lab.platform.lifecycle.onBackKey(window.lab.record("back")));
+    await openInApp(page, "/pages/missing.jsp");
+    await expect.poll(() => logOf(page, "events")).toHaveLength(2);
+    await page.goBack();
+    await expect.poll(() => logOf(page, "events")).toHaveLength(3);
+    expect(await logOf(page, "back")).toEqual([]);
+  });
+
+  const leaving: { how: string; act: (page: Page) => Promise<unknown> }[] = [
+    { how: "Close", act: (page) => page.getByRole("button", { name: "Close" }).click() },
+    { how: "Escape", act: (page) => page.keyboard.press("Escape") },
+    { how: "the back key", act: (page) => page.goBack() },
+  ];
+  for (const { how, act } of leaving) {
+    test(`${how} leaves a page still loading under the activity indicator`, async ({ page }) => {
+      await page.route("**/pages/slow.jsp", () => {
+        // Never answered: the page stays loading.
+      });
+      await page.evaluate(() => window.lab.platform.lifecycle.onBackKey(window.lab.record("back")));
+      // As the app does: the indicator from load start, hidden at exit.
+      await page.evaluate(() => {
+        const { platform, record } = window.lab;
+        platform.browsers.openInApp("/pages/slow.jsp", {
+          loadStart: () => platform.dialogs.showActivity("", "Waiting to connect to Server...."),
+          loadStop: record("events"),
+          loadError: record("events"),
+          exit: () => {
+            platform.dialogs.hideActivity();
+            record("events")("exit");
+          },
+        });
+      });
+      await expect(page.getByRole("dialog", { name: "Waiting to connect to Server...." })).toBeVisible();
+      await act(page);
+      await expect.poll(() => logOf(page, "events")).toEqual(["exit"]);
+      await expect(page.locator(".pf-inapp, .pf-activity, .pf-activity-backdrop")).toHaveCount(0);
+      expect(await logOf(page, "back")).toEqual([]);
+      // The app behind is within reach again.
+      expect(
+        await page.evaluate(() =>
+          [...document.body.children].some((element) => (element as HTMLElement).inert),
+        ),
+      ).toBe(false);
+    });
+  }
+
+  test("an external address opens in a new window that cannot reach the app", async ({ page, context }) => {
+    const opened = context.waitForEvent("page");
+    await page.evaluate(() => window.lab.platform.browsers.openExternal("/lab/store-page"));
+    const store = await opened;
+    await store.waitForLoadState();
+    expect(new URL(store.url()).pathname).toBe("/lab/store-page");
+    expect(await store.evaluate(() => window.opener)).toBeNull();
+  });
+});
