@@ -2,7 +2,8 @@
 // that only the newest request of a screen is applied, and the failure banner with its return.
 
 import type { AppContext } from "./context";
-import type { Screen } from "./screen";
+import type { Navigation } from "./navigation";
+import { defineScreen, type Screen, type ScreenModule } from "./screen";
 import { SERVER_ERROR_TEXT } from "./texts";
 import { passesTransportTest } from "./transport";
 import type { Answer } from "../service/answers/answer";
@@ -104,4 +105,49 @@ export function tripRequest<P extends string, T>(
 export function studentTrip(ctx: AppContext, shift: Shift) {
   const { timeZone, schoolCode, studentId } = ctx.student;
   return { shift, timeZone, schoolCode, studentId };
+}
+
+/** What a trip screen's controller is given at each opening. */
+export interface TripOpening {
+  /** The `driverDetailsModel` of this opening, for the stored Shift. */
+  model: DriverDetailsModel;
+  /** The Shift switch's step for the Shift whose button was tapped; the screen then loads again. */
+  switchFrom(tapped: Shift): void;
+}
+
+export interface TripScreenDefinition<Parts extends TripParts, Controller> {
+  id: string;
+  build(screen: Screen<Parts, Controller>): Parts;
+  controller(screen: Screen<Parts, Controller>, opening: TripOpening): Controller;
+  /** Sends the controller's request for the trip shown: at each opening and after each switch. */
+  load(controller: Controller): void;
+  /** The screen's opener, which runs the transport test first. */
+  opener: { name: keyof Navigation; ignoreBackKey: boolean };
+  openers?(screen: Screen<Parts, Controller>): Partial<Navigation>;
+  size?(screen: Screen<Parts, Controller>): void;
+}
+
+/** A screen of one trip: the shape of every screen, with the Shift, the opener and the first load given. */
+export function defineTripScreen<Parts extends TripParts, Controller>(
+  definition: TripScreenDefinition<Parts, Controller>,
+): ScreenModule {
+  return defineScreen<Parts, Controller>({
+    id: definition.id,
+    build: definition.build,
+    controller(screen) {
+      const model = tripModel(screen);
+      const opening: TripOpening = {
+        model,
+        switchFrom: (tapped) => switchShift(screen, model, tapped, () => definition.load(controller)),
+      };
+      const controller = definition.controller(screen, opening);
+      definition.load(controller);
+      return controller;
+    },
+    openers: (screen) => ({
+      [definition.opener.name]: () => openTripScreen(screen, definition.opener),
+      ...definition.openers?.(screen),
+    }),
+    size: definition.size,
+  });
 }

@@ -1,6 +1,6 @@
 // Staff details: the parent sees the driver and the attendant of the bus, with photographs and numbers.
 
-import { defineScreen, type Screen } from "../app/screen";
+import type { Screen } from "../app/screen";
 import type { AppContext } from "../app/context";
 import type { StaffDetails, StaffMember } from "../service/answers/trip";
 import { endpoints } from "../service/endpoints";
@@ -11,12 +11,11 @@ import { ShiftSwitch } from "../ui/shift";
 import { fillTripHeader, tripHeader, type TripHeaderParts } from "../ui/tripHeader";
 import "./driver_details.css";
 import {
+  defineTripScreen,
   type DriverDetailsModel,
-  openTripScreen,
   RequestTurns,
   studentTrip,
-  switchShift,
-  tripModel,
+  type TripOpening,
   type TripParts,
   tripRequest,
 } from "../app/tripScreen";
@@ -103,9 +102,8 @@ function sizeCards(ctx: AppContext, cards: HTMLElement): void {
 }
 
 /** The controller of one opening: it asks for the staff of its trip and shows their cards. */
-function driver_details(screen: DriverDetailsScreen): DriverDetailsController {
+function driver_details(screen: DriverDetailsScreen, opening: TripOpening): DriverDetailsController {
   const { ctx, parts } = screen;
-  const driverDetailsModel = tripModel(screen);
 
   const show = (details: StaffDetails) => {
     fillTripHeader(parts.header, { schoolName: ctx.student.schoolName, ...details });
@@ -116,33 +114,30 @@ function driver_details(screen: DriverDetailsScreen): DriverDetailsController {
     screen.show();
   };
 
-  const controller: DriverDetailsController = {
-    driverDetailsModel,
+  return {
+    driverDetailsModel: opening.model,
     getDriverDetailsWap() {
       clear(parts.cards);
       sizeCards(ctx, parts.cards);
-      parts.shiftSwitch.showFor(driverDetailsModel.shift);
-      tripRequest(screen, endpoints.getDriverDetailsWapPG, studentTrip(ctx, driverDetailsModel.shift), {
+      parts.shiftSwitch.showFor(opening.model.shift);
+      tripRequest(screen, endpoints.getDriverDetailsWapPG, studentTrip(ctx, opening.model.shift), {
         shown: show,
         refusedText: STAFF_NOT_FOUND_TEXT,
       });
     },
-    setMorning2: () => switchShift(screen, driverDetailsModel, "M", controller.getDriverDetailsWap),
-    setAfternoon2: () => switchShift(screen, driverDetailsModel, "A", controller.getDriverDetailsWap),
+    setMorning2: () => opening.switchFrom("M"),
+    setAfternoon2: () => opening.switchFrom("A"),
   };
-  controller.getDriverDetailsWap();
-  return controller;
 }
 
-export const driverDetailsScreen = defineScreen<DriverDetailsParts, DriverDetailsController>({
+export const driverDetailsScreen = defineTripScreen<DriverDetailsParts, DriverDetailsController>({
   id: "driverdetails",
   build,
   controller: driver_details,
+  load: (controller) => controller.getDriverDetailsWap(),
   // The back-key mode stays as the Dashboard set it.
-  openers: (screen) => ({
-    setstaffdetails: () => openTripScreen(screen, { ignoreBackKey: false }),
-    emptyStaffList: () => clear(screen.parts.cards),
-  }),
+  opener: { name: "setstaffdetails", ignoreBackKey: false },
+  openers: (screen) => ({ emptyStaffList: () => clear(screen.parts.cards) }),
   // A turned phone or a resized window re-sizes the cards by the same rule.
   size: (screen) => sizeCards(screen.ctx, screen.parts.cards),
 });

@@ -1,6 +1,6 @@
 // Route details: the parent reads the stops of the trip with their times, the student's own stop in gold.
 
-import { defineScreen, type Screen } from "../app/screen";
+import type { Screen } from "../app/screen";
 import { endpoints } from "../service/endpoints";
 import type { RouteDetails, StopEntry } from "../service/answers/trip";
 import { clear, el } from "../ui/dom";
@@ -9,12 +9,11 @@ import { ShiftSwitch } from "../ui/shift";
 import { fillTripHeader, tripHeader, type TripHeaderParts } from "../ui/tripHeader";
 import "./route_details.css";
 import {
+  defineTripScreen,
   type DriverDetailsModel,
-  openTripScreen,
   RequestTurns,
   studentTrip,
-  switchShift,
-  tripModel,
+  type TripOpening,
   type TripParts,
   tripRequest,
 } from "../app/tripScreen";
@@ -75,9 +74,8 @@ function build(screen: RouteDetailsScreen): RouteDetailsParts {
 }
 
 /** The controller of one opening: it asks for the route of its trip and lists the stops. */
-function route_details(screen: RouteDetailsScreen): RouteDetailsController {
+function route_details(screen: RouteDetailsScreen, opening: TripOpening): RouteDetailsController {
   const { ctx, parts } = screen;
-  const driverDetailsModel = tripModel(screen);
 
   const show = (details: RouteDetails) => {
     fillTripHeader(parts.header, { schoolName: ctx.student.schoolName, ...details });
@@ -87,29 +85,26 @@ function route_details(screen: RouteDetailsScreen): RouteDetailsController {
     screen.show();
   };
 
-  const controller: RouteDetailsController = {
-    driverDetailsModel,
+  return {
+    driverDetailsModel: opening.model,
     getRouteDetailsWap() {
-      parts.shiftSwitch.showFor(driverDetailsModel.shift);
-      tripRequest(screen, endpoints.getRouteDetailsWapPG, studentTrip(ctx, driverDetailsModel.shift), {
+      parts.shiftSwitch.showFor(opening.model.shift);
+      tripRequest(screen, endpoints.getRouteDetailsWapPG, studentTrip(ctx, opening.model.shift), {
         shown: show,
         refusedText: ROUTE_NOT_FOUND_TEXT,
         onRefused: () => clear(parts.list),
       });
     },
-    setMorning3: () => switchShift(screen, driverDetailsModel, "M", controller.getRouteDetailsWap),
-    setAfternoon3: () => switchShift(screen, driverDetailsModel, "A", controller.getRouteDetailsWap),
+    setMorning3: () => opening.switchFrom("M"),
+    setAfternoon3: () => opening.switchFrom("A"),
   };
-  controller.getRouteDetailsWap();
-  return controller;
 }
 
-export const routeDetailsScreen = defineScreen<RouteDetailsParts, RouteDetailsController>({
+export const routeDetailsScreen = defineTripScreen<RouteDetailsParts, RouteDetailsController>({
   id: "routedetails",
   build,
   controller: route_details,
-  openers: (screen) => ({
-    setrouteschedule: () => openTripScreen(screen, { ignoreBackKey: true }),
-    emptyStopList: () => clear(screen.parts.list),
-  }),
+  load: (controller) => controller.getRouteDetailsWap(),
+  opener: { name: "setrouteschedule", ignoreBackKey: true },
+  openers: (screen) => ({ emptyStopList: () => clear(screen.parts.list) }),
 });

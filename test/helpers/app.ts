@@ -6,7 +6,12 @@ import type { AppContext } from "../../src/app/context";
 import type { App } from "../../src/app/app";
 import { startApp } from "../../src/app/start";
 import { config as defaultConfig, type AppConfig } from "../../src/config";
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../fakes/platform";
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakePlatformOptions,
+  type Reply,
+} from "../fakes/platform";
 
 export interface TestApp {
   fake: FakePlatform;
@@ -180,5 +185,63 @@ export async function openDashboard(
   t.fake.lifecycle.fireDeviceReady();
   t.ctx.nav.setdashboard();
   await t.settle();
+  return t;
+}
+
+/** Starts the app up to the sign-in screen. */
+export async function openSignIn(options: OpenOptions = {}): Promise<TestApp> {
+  const t = await openApp(options);
+  await startUp(t);
+  return t;
+}
+
+/**
+ * Starts the app of a parent who stays signed in, on the Student list; `list` is the list's answer
+ * (merged into a healthy one), or "unanswered" to leave the request open.
+ */
+export async function openStudentList(
+  options: OpenOptions & { list?: object | "unanswered"; storage?: Record<string, string> } = {},
+): Promise<TestApp> {
+  const t = await openApp({
+    ...options,
+    storage: { ...SIGNED_IN_STORE, ...options.storage },
+    credentials: { password: "secret1", ...options.credentials },
+  });
+  answerHappyService(t, { list: options.list === "unanswered" ? {} : options.list });
+  if (options.list === "unanswered") t.fake.http.unanswer("/getallStudentforloginPG");
+  await startUp(t);
+  return t;
+}
+
+/** The parameters, in order, that name the test student's trip of a Shift. */
+export function studentTripParams(shift: "M" | "A"): [string, string][] {
+  return [
+    ["shift", shift],
+    ["timeZone", SELECTION_ANSWER.timeZone],
+    ["schoolCode", SELECTION_ANSWER.schoolCode],
+    ["studentId", STUDENT.studentId],
+  ];
+}
+
+/** What every answer about a trip carries for its header. */
+export const TRIP_HEADER = {
+  status: "true",
+  vehInAllocate: "YES",
+  routeName: "Route 7 - Lake Side",
+  vehicleReg_No: "KA-01-AB-1234",
+  curntTime: "07:42 AM",
+  curntDate: "23-12-2026",
+};
+
+/** Opens a screen from its Dashboard tile, its endpoint answering as given. */
+export async function openFromTile(
+  tile: string,
+  path: string,
+  answer: Reply,
+  options: OpenOptions & { student?: Record<string, string> } = {},
+): Promise<TestApp> {
+  const t = await openDashboard(options);
+  t.fake.http.answer(path, answer);
+  await t.tap(tile);
   return t;
 }

@@ -8,7 +8,14 @@ import {
 import { isEmailAddress } from "../../src/screens/forgot";
 import { SERVER_ERROR_TEXT } from "../../src/app/texts";
 import { reply } from "../fakes/platform";
-import { openApp, openDashboard, SIGNED_IN_STORE, startUp, STUDENT, type TestApp } from "../helpers/app";
+import {
+  openDashboard,
+  openSignIn as openSignInScreen,
+  openStudentList as openList,
+  SIGNED_IN_STORE,
+  STUDENT,
+  type TestApp,
+} from "../helpers/app";
 
 const LIST_ANSWER = { status: "true", advertisement: false, studentListArr: [STUDENT] };
 
@@ -21,18 +28,15 @@ const SIGNED_IN = {
   mapOrList: "Map",
 };
 
-/** Starts the app of a parent who stays signed in and waits on the Student list. */
+/** A parent who stays signed in, on the Student list. */
 async function openStudentList(): Promise<TestApp> {
-  const t = await openApp({ storage: SIGNED_IN, credentials: { password: "secret1" } });
-  t.fake.http.answer("/getallStudentforloginPG", LIST_ANSWER);
-  await startUp(t);
+  const t = await openList({ storage: SIGNED_IN, list: LIST_ANSWER });
   expect(t.shown()).toBe("afterlogout");
   return t;
 }
 
 async function openSignIn(): Promise<TestApp> {
-  const t = await openApp();
-  await startUp(t);
+  const t = await openSignInScreen();
   expect(t.shown()).toBe("login");
   return t;
 }

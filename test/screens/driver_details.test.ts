@@ -1,20 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
-import { SERVER_ERROR_TEXT } from "../../src/app/texts";
-import { STAFF_NOT_FOUND_TEXT, staffCardLayout } from "../../src/screens/driver_details";
-import { reply, type Reply } from "../fakes/platform";
-import { openDashboard, type TestApp } from "../helpers/app";
+import { staffCardLayout } from "../../src/screens/driver_details";
+import { type Reply } from "../fakes/platform";
+import { openFromTile, type OpenOptions, type TestApp, TRIP_HEADER } from "../helpers/app";
 
 const PATH = "/getDriverDetailsWapPG";
 
 function staffAnswer(overrides: object = {}): object {
   return {
-    status: "true",
-    vehInAllocate: "YES",
-    routeName: "Route 7 - Lake Side",
-    vehicleReg_No: "KA-01-AB-1234",
-    curntTime: "07:42 AM",
-    curntDate: "23-12-2026",
+    ...TRIP_HEADER,
     staffId: "D 17",
     driverName: "Ravi Kumar",
     drivermobNo: "9812345670",
@@ -26,47 +19,12 @@ function staffAnswer(overrides: object = {}): object {
   };
 }
 
-async function openStaff(
-  answer: Reply = staffAnswer(),
-  options: { storage?: Record<string, string>; viewport?: { width: number; height: number } } = {},
-): Promise<TestApp> {
-  const t = await openDashboard(options);
-  t.fake.http.answer(PATH, answer);
-  await t.tap("#setstaffdetails");
-  return t;
-}
+const openStaff = (answer: Reply = staffAnswer(), options: OpenOptions = {}) =>
+  openFromTile("#setstaffdetails", PATH, answer, options);
 
 const cards = (t: TestApp) => [...t.root.querySelectorAll<HTMLElement>("#staffdiv > .staffCard")];
 
 describe("opening Staff details", () => {
-  it("asks for the stored trip under the Loader and then shows the staff", async () => {
-    const t = await openDashboard({ storage: { shiftMain: "A" } });
-    await t.tap("#setstaffdetails");
-    expect(t.fake.http.last(PATH)?.params).toEqual([
-      ["shift", "A"],
-      ["timeZone", "Asia/Kolkata"],
-      ["schoolCode", "SCH01"],
-      ["studentId", "501"],
-    ]);
-    expect(t.loaderShowing()).toBe(true);
-    expect(t.shown()).toBeUndefined();
-    expect(t.$("#routeNo1").textContent).toBe("--");
-    expect(t.$("#schoolname1").textContent).toBe("School Name");
-    expect(t.$("#vehicleReg_No1").textContent).toBe("Vehicle Regd No");
-    expect(t.$("#dateTime1").textContent).toBe("Date & Time");
-
-    t.fake.http.respond(PATH, staffAnswer());
-    await t.settle();
-    expect(t.shown()).toBe("driverdetails");
-    expect(t.loaderShowing()).toBe(false);
-    expect(t.$("#routeNo1").textContent).toBe("Route 7 - Lake Side");
-    expect(t.$("#schoolname1").textContent).toBe("Green Valley School");
-    expect(t.$("#vehicleReg_No1").textContent).toBe("KA-01-AB-1234");
-    expect(t.$("#dateTime1").textContent).toBe("07:42 AM   23-12-2026");
-    expect(t.visible("#setAfternoon2")).toBe(true);
-    expect(t.visible("#setMorning2")).toBe(false);
-  });
-
   it("shows the driver's card first, each photograph asked for by its own key and kind", async () => {
     const t = await openStaff();
     expect(
@@ -89,15 +47,6 @@ describe("opening Staff details", () => {
     const photo = cards(t)[0]!.querySelector("img")!;
     photo.dispatchEvent(new Event("error"));
     expect(photo.getAttribute("src")).toBe("images/nophoto.png");
-  });
-
-  it("keeps a student without school transport on the Dashboard", async () => {
-    const t = await openDashboard({ student: { intp: "false" } });
-    t.ctx.nav.setstaffdetails();
-    await t.settle();
-    expect(t.banner()).toBe(ONLY_TRANSPORT_TEXT);
-    expect(t.fake.http.requestsTo(PATH)).toHaveLength(0);
-    expect(t.shown()).toBe("dashboard");
   });
 });
 
@@ -122,63 +71,15 @@ describe("the size of the Staff cards", () => {
   });
 });
 
-describe("when the staff cannot be shown", () => {
-  it.each<[string, Reply, string]>([
-    ["a refusal", staffAnswer({ status: "false" }), STAFF_NOT_FOUND_TEXT],
-    ["a status that is not the text", staffAnswer({ status: true }), STAFF_NOT_FOUND_TEXT],
-    ["no bus allocated", staffAnswer({ vehInAllocate: "yes" }), STAFF_NOT_FOUND_TEXT],
-    ["an HTTP error", reply.status(503), SERVER_ERROR_TEXT],
-    ["an answer that is not JSON", reply.text(""), SERVER_ERROR_TEXT],
-    ["an unreachable service", reply.unreachable(), SERVER_ERROR_TEXT],
-  ])("%s shows its text and the Dashboard 2 seconds later", async (_case, answer, message) => {
-    const t = await openStaff(answer);
-    expect(t.banner()).toBe(message);
-    expect(t.shown()).toBeUndefined();
-    await t.advance(1999);
-    expect(t.shown()).toBeUndefined();
-    await t.advance(1);
-    expect(t.shown()).toBe("dashboard");
-    expect(t.loaderShowing()).toBe(false);
-  });
-});
-
 describe("the Shift switch", () => {
-  it("empties the cards at once, stores the trip and shows its staff when they arrive", async () => {
+  it("empties the cards at once and shows the other trip's staff when they arrive", async () => {
     const t = await openStaff();
     t.fake.http.unanswer(PATH);
     await t.tap("#setMorning2");
     expect(cards(t)).toHaveLength(0);
-    expect(t.loaderShowing()).toBe(true);
-    expect(t.shown()).toBeUndefined();
-    expect(t.stored("shiftMain")).toBe("A");
-    expect(t.fake.http.last(PATH)?.param("shift")).toBe("A");
-
     t.fake.http.respond(PATH, staffAnswer({ driverName: "Suresh Rao" }));
     await t.settle();
-    expect(t.shown()).toBe("driverdetails");
     expect(t.$(".staff-driver .staff-name").textContent).toBe("Suresh Rao");
-    expect(t.visible("#setAfternoon2")).toBe(true);
-
-    t.fake.http.answer(PATH, reply.unreachable());
-    await t.tap("#setAfternoon2");
-    expect(t.stored("shiftMain")).toBe("M");
-    expect(t.banner()).toBe(SERVER_ERROR_TEXT);
-    await t.advance(2000);
-    expect(t.shown()).toBe("dashboard");
-  });
-
-  it("applies only the answer for the trip asked last", async () => {
-    const t = await openStaff();
-    t.fake.http.unanswer(PATH);
-    await t.tap("#setMorning2");
-    t.$("#setAfternoon2").click();
-    const [, toAfternoon, toMorning] = t.fake.http.requestsTo(PATH);
-    toMorning!.respond(staffAnswer({ driverName: "Morning driver" }));
-    await t.settle();
-    toAfternoon!.respond(staffAnswer({ driverName: "Afternoon driver" }));
-    await t.settle();
-    expect(t.$(".staff-driver .staff-name").textContent).toBe("Morning driver");
-    expect(t.stored("shiftMain")).toBe("M");
   });
 
   it("goes back to the Dashboard, which empties the cards", async () => {

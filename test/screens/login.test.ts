@@ -5,6 +5,8 @@ import { reply } from "../fakes/platform";
 import {
   answerHappyService,
   openApp,
+  openSignIn,
+  openStudentList,
   SELECTION_ANSWER,
   signIn,
   startUp,
@@ -12,11 +14,7 @@ import {
   type TestApp,
 } from "../helpers/app";
 
-async function atSignIn(): Promise<TestApp> {
-  const t = await openApp();
-  await startUp(t);
-  return t;
-}
+const atSignIn = () => openSignIn();
 
 describe("sign-in", () => {
   it("sends and keeps the user name and password without any white space", async () => {
@@ -189,6 +187,12 @@ describe("the Student list", () => {
     expect(t.visible("#studentNotice")).toBe(false);
   });
 
+  it("closes the app on the back key", async () => {
+    const t = await atList({});
+    t.fake.lifecycle.fireBackKey();
+    expect(t.fake.lifecycle.closeAppCalls).toBe(1);
+  });
+
   it("offers a way on when the list does not come", async () => {
     const t = await openApp({ storage: { signedIn: "true", userName: "98765" } });
     t.fake.http.unanswer("/getallStudentforloginPG");
@@ -196,6 +200,71 @@ describe("the Student list", () => {
     await t.advance(15000);
     expect(t.loadScreenShowing()).toBe(false);
     expect(t.visible("#studentNotice")).toBe(true);
+  });
+});
+
+describe("a Student list answer that comes after the parent moved on", () => {
+  const LIST = "/getallStudentforloginPG";
+  /** On the Student list's notice after 15 s, the first list request still open. */
+  async function afterNotice(): Promise<TestApp> {
+    const t = await openStudentList({ list: "unanswered" });
+    await t.advance(15000);
+    expect(t.visible("#studentNotice")).toBe(true);
+    return t;
+  }
+
+  it("is dropped after signing in as another parent", async () => {
+    const t = await afterNotice();
+    await t.tap("#studentSignIn");
+    t.fake.http.respond(
+      t.fake.http.pending(LIST)[0]!,
+      reply.json({ status: "true", studentListArr: [STUDENT] }),
+    );
+    await t.settle();
+    expect(t.shown()).toBe("login");
+    expect(t.root.querySelectorAll(".studentCard")).toHaveLength(0);
+  });
+
+  it("is dropped after trying again: only the newer request fills the list", async () => {
+    const t = await afterNotice();
+    await t.tap("#studentRetry");
+    const [first, second] = t.fake.http.pending(LIST);
+    t.fake.http.respond(second!, reply.json({ status: "true", studentListArr: [STUDENT] }));
+    t.fake.http.respond(
+      first!,
+      reply.json({ status: "true", studentListArr: [{ ...STUDENT, studentId: 9 }] }),
+    );
+    await t.settle();
+    expect([...t.root.querySelectorAll<HTMLElement>(".studentCard")].map((c) => c.dataset.studentId)).toEqual(
+      ["501"],
+    );
+  });
+
+  it("fails silently once a student is chosen: no alert, the Dashboard and its back key stay", async () => {
+    const t = await afterNotice();
+    await t.tap("#studentRetry");
+    const [first, second] = t.fake.http.pending(LIST);
+    t.fake.http.respond(second!, reply.json({ status: "true", studentListArr: [STUDENT] }));
+    await t.settle();
+    await t.tap(".studentCard");
+    expect(t.shown()).toBe("dashboard");
+    t.fake.http.respond(first!, reply.status(500));
+    await t.advance(20000);
+    expect(t.fake.dialogs.lastAlert()).toBeUndefined();
+    expect(t.shown()).toBe("dashboard");
+    t.fake.lifecycle.fireBackKey();
+    expect(t.fake.lifecycle.closeAppCalls).toBe(0);
+  });
+
+  it("still fills the list while the parent only waited", async () => {
+    const t = await afterNotice();
+    t.fake.http.respond(
+      t.fake.http.pending(LIST)[0]!,
+      reply.json({ status: "true", studentListArr: [STUDENT] }),
+    );
+    await t.settle();
+    expect(t.root.querySelectorAll(".studentCard")).toHaveLength(1);
+    expect(t.visible("#studentNotice")).toBe(false);
   });
 });
 
@@ -254,6 +323,21 @@ describe("choosing a student", () => {
     expect(t.loaderShowing()).toBe(true);
     expect(t.shown()).toBe("afterlogout");
   });
+
+  it.each([
+    ["user name", { userName: "" }, {}, "username is required."],
+    ["password", {}, { password: "" }, "password is required..."],
+  ])(
+    "without a stored %s says so, sends nothing and returns to the list",
+    async (_, storage, credentials, text) => {
+      const t = await openStudentList({ storage, credentials });
+      await t.tap(".studentCard");
+      expect(t.banner()).toBe(text);
+      expect(t.fake.http.requestsTo("/loginCustomerPG")).toHaveLength(0);
+      expect(t.shown()).toBe("afterlogout");
+      expect(t.loaderShowing()).toBe(false);
+    },
+  );
 
   it("shows a refusal and returns to the list", async () => {
     const t = await chooseFirst({ status: "false", message: "Student inactive" });

@@ -3,7 +3,7 @@ import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
 import { SERVER_ERROR_TEXT } from "../../src/app/texts";
 import { NO_DATA_TEXT, NO_STOPS_TEXT, TRIP_NOT_STARTED_TEXT } from "../../src/tracking/routemap";
 import { reply, type FakeMapView, type Reply } from "../fakes/platform";
-import { openDashboard, type TestApp } from "../helpers/app";
+import { openDashboard, studentTripParams, type TestApp } from "../helpers/app";
 
 const PATH = "/getAllRouteDataPapp";
 const TODAY = new Date(2026, 11, 23, 7, 30);
@@ -78,12 +78,7 @@ describe("opening the Tracking map", () => {
   it("asks for the stored trip under the Loader, with the back key ignored", async () => {
     const t = await openDashboard({ storage: { shiftMain: "A" } });
     await t.tap("#settrackroute");
-    expect(t.fake.http.last(PATH)?.params).toEqual([
-      ["shift", "A"],
-      ["timeZone", "Asia/Kolkata"],
-      ["schoolCode", "SCH01"],
-      ["studentId", "501"],
-    ]);
+    expect(t.fake.http.last(PATH)?.params).toEqual(studentTripParams("A"));
     expect(t.loaderShowing()).toBe(true);
     expect(t.shown()).toBeUndefined();
     expect(t.ctx.backKey.mode).toBe(2);
