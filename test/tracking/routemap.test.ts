@@ -272,6 +272,47 @@ describe("the held route", () => {
   });
 });
 
+describe("Exit and another student", () => {
+  /** The map of student 501 with a live bus, then Exit and the map of student 502, whose route has no position yet. */
+  async function exitToAnotherStudent(): Promise<TestApp> {
+    const t = await openMap();
+    setBus(t, position(12.93, 77.53));
+    await t.advance(1000);
+    await t.tap("#routemapBack");
+    t.fake.http.answer("/getallStudentforloginPG", { status: "true", studentListArr: [] });
+    await t.tap("#logoutFromApp");
+    t.fake.storage.set("studentId", "502");
+    t.ctx.nav.setdashboard();
+    t.fake.http.answer(PATH, reply.jsonTwice(route({ routeId: "54" })));
+    await t.tap("#settrackroute");
+    return t;
+  }
+
+  it("asks for the other student's route instead of showing the held one", async () => {
+    const t = await exitToAnotherStudent();
+    expect(t.fake.http.requestsTo(PATH).map((r) => r.param("studentId"))).toEqual(["501", "502"]);
+    expect(t.fake.realtime.watchedPaths()).toEqual(["routes/54-M", "emergency/54-M"]);
+  });
+
+  it("forgets the previous bus: the button says the trip has not started, later values of it move nothing", async () => {
+    const t = await exitToAnotherStudent();
+    await t.tap("#setCurrentLocMap");
+    expect(t.banner()).toBe(TRIP_NOT_STARTED_TEXT);
+    setBus(t, position(12.94, 77.54), "53-M");
+    await t.advance(1000);
+    expect(bus(t).isShown()).toBe(false);
+  });
+
+  it("asks again when another student is chosen, even for the same Shift", async () => {
+    const t = await openMap();
+    await t.tap("#routemapBack");
+    t.fake.storage.set("studentId", "502");
+    t.ctx.nav.setdashboard();
+    await t.tap("#settrackroute");
+    expect(t.fake.http.requestsTo(PATH).map((r) => r.param("studentId"))).toEqual(["501", "502"]);
+  });
+});
+
 describe("live positions", () => {
   it("glide the Bus marker from the middle location in 100 steps of 10 ms", async () => {
     const t = await openMap();

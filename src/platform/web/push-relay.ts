@@ -1,4 +1,5 @@
-import type { PushHandlers, PushNotification, PushService, TimerHandle, Timers } from "..";
+import type { PushHandlers, PushNotification, PushService, Timers } from "..";
+import { openEventStream, type EventStream } from "./stream";
 
 export interface PushRelayOptions {
   /** Address of the relay: `<relay>/register` and `<relay>/stream`. */
@@ -7,12 +8,7 @@ export interface PushRelayOptions {
   timers: Timers;
 }
 
-const FIRST_RETRY_MS = 1_000;
-const LONGEST_RETRY_MS = 60_000;
 const REGISTER_LIMIT_MS = 30_000;
-// The relay sends a keep-alive every 20 s; a stream silent for longer than two of them is dead
-// (a half-open connection that EventSource would wait on forever).
-const SILENCE_LIMIT_MS = 50_000;
 
 /**
  * Push through the service's relay: register the device for an identifier, then hold a server-sent
@@ -21,73 +17,32 @@ const SILENCE_LIMIT_MS = 50_000;
 export function createPushRelay(options: PushRelayOptions): PushService {
   const relay = options.relay.replace(/\/+$/, "");
   let handlers: PushHandlers | undefined;
-  let source: EventSource | undefined;
+  let stream: EventStream | undefined;
   let streamFor: string | undefined;
-  let retry: TimerHandle | undefined;
-  let silence: TimerHandle | undefined;
-  let failures = 0;
 
   function listen(registrationId: string): void {
-    if (streamFor === registrationId && source) return;
-    stop();
+    if (stream && streamFor === registrationId) {
+      // The same identifier again: keep the stream, only cut short a wait for it.
+      stream.retryNow();
+      return;
+    }
+    stream?.close();
     streamFor = registrationId;
-    connect();
-  }
-
-  function stop(): void {
-    source?.close();
-    source = undefined;
-    if (retry !== undefined) options.timers.clearTimeout(retry);
-    retry = undefined;
-    if (silence !== undefined) options.timers.clearTimeout(silence);
-    silence = undefined;
-  }
-
-  function reconnectLater(): void {
-    stop();
-    const ceiling = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** failures);
-    failures += 1;
-    retry = options.timers.setTimeout(connect, Math.round(ceiling * (0.5 + 0.5 * options.timers.random())));
-  }
-
-  function heard(stream: EventSource): void {
-    if (source !== stream) return;
-    if (silence !== undefined) options.timers.clearTimeout(silence);
-    silence = options.timers.setTimeout(() => {
-      silence = undefined;
-      if (source === stream) reconnectLater();
-    }, SILENCE_LIMIT_MS);
-  }
-
-  function connect(): void {
-    retry = undefined;
-    const id = streamFor;
-    if (id === undefined) return;
-    const stream = new EventSource(`${relay}/stream?registrationId=${encodeURIComponent(id)}`);
-    source = stream;
-    heard(stream);
-    stream.addEventListener("open", () => {
-      if (source === stream) failures = 0;
-      heard(stream);
+    const opened: EventStream = openEventStream({
+      url: () => `${relay}/stream?registrationId=${encodeURIComponent(registrationId)}`,
+      timers: options.timers,
+      events: {
+        // The relay says nothing on opening: an accepted stream is a healthy one.
+        open: () => opened.healthy(),
+        "keep-alive": () => {},
+        notification: (data) => {
+          const payload = readPayload(data);
+          if (payload) handlers?.notification(payload);
+        },
+      },
     });
-    stream.addEventListener("keep-alive", () => heard(stream));
-    stream.addEventListener("notification", (event) => {
-      if (source !== stream) return;
-      heard(stream);
-      const payload = readPayload((event as MessageEvent<string>).data);
-      if (payload) handlers?.notification(payload);
-    });
-    stream.addEventListener("error", () => {
-      if (source === stream) reconnectLater();
-    });
+    stream = opened;
   }
-
-  window.addEventListener("online", () => {
-    // Back on the network: no need to sit out the rest of the backoff.
-    if (retry === undefined) return;
-    options.timers.clearTimeout(retry);
-    connect();
-  });
 
   async function register(): Promise<string> {
     // A relay that never answers must still end in an error the app can act on.

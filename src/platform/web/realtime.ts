@@ -1,4 +1,5 @@
-import type { RealtimeDatabase, RealtimeWatch, TimerHandle, Timers } from "..";
+import type { RealtimeDatabase, RealtimeWatch, Timers } from "..";
+import { openEventStream, type EventStream } from "./stream";
 
 export interface RealtimeOptions {
   /** Address of the database; paths are read under it as `<path>.json`. */
@@ -8,11 +9,9 @@ export interface RealtimeOptions {
   authToken?: () => string | undefined;
 }
 
+// Sooner than the stream's defaults: a bus's position on the map is stale within seconds.
 const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 30_000;
-// The database sends a keep-alive every 20 s; a stream silent for longer than two of them is dead
-// (a half-open connection that EventSource would wait on forever).
-const SILENCE_LIMIT_MS = 50_000;
 
 /** A watch's view of its stream: the whole value after every event. */
 class Watch implements RealtimeWatch {
@@ -47,25 +46,32 @@ class Watch implements RealtimeWatch {
 
 /**
  * One server-sent event stream per path, shared by every watch of that path. The stream keeps the
- * value it was told and applies each put and patch to it. Reconnection is this client's own (on the
- * platform's timers): EventSource gives up for good on an answer that is not an event stream.
+ * value it was told and applies each put and patch to it.
  */
 class Stream {
   readonly watches = new Set<Watch>();
   /** The value at the path; undefined until the stream's first put. */
   private value: unknown = undefined;
-  private source: EventSource | undefined;
-  private retry: TimerHandle | undefined;
-  private silence: TimerHandle | undefined;
-  private failures = 0;
-  private closed = false;
+  private readonly events: EventStream;
 
   constructor(
-    private readonly url: () => string,
-    private readonly timers: Timers,
+    url: () => string,
+    timers: Timers,
     private readonly onEmpty: () => void,
   ) {
-    this.connect();
+    this.events = openEventStream({
+      url,
+      timers,
+      firstRetryMs: FIRST_RETRY_MS,
+      longestRetryMs: LONGEST_RETRY_MS,
+      events: {
+        "keep-alive": () => {},
+        put: (data) => this.apply(data, "put"),
+        patch: (data) => this.apply(data, "patch"),
+        cancel: () => this.events.reconnect(),
+        auth_revoked: () => this.events.reconnect(),
+      },
+    });
   }
 
   add(watch: Watch): void {
@@ -80,82 +86,9 @@ class Stream {
 
   remove(watch: Watch): void {
     this.watches.delete(watch);
-    if (this.watches.size > 0 || this.closed) return;
-    this.closed = true;
-    this.disconnect();
+    if (this.watches.size > 0 || this.events.state === "closed") return;
+    this.events.close();
     this.onEmpty();
-  }
-
-  private connect(): void {
-    this.retry = undefined;
-    const source = new EventSource(this.url());
-    this.source = source;
-    this.heard();
-    // Events of a stream that was replaced or closed are dropped; any other is a sign of life.
-    const current = (handle: (data: string) => void) => (event: Event) => {
-      if (this.source !== source) return;
-      this.heard();
-      handle((event as MessageEvent<string>).data);
-    };
-    source.addEventListener(
-      "keep-alive",
-      current(() => {}),
-    );
-    source.addEventListener(
-      "put",
-      current((data) => this.apply(data, "put")),
-    );
-    source.addEventListener(
-      "patch",
-      current((data) => this.apply(data, "patch")),
-    );
-    source.addEventListener(
-      "cancel",
-      current(() => this.reconnectLater()),
-    );
-    source.addEventListener(
-      "auth_revoked",
-      current(() => this.reconnectLater()),
-    );
-    source.addEventListener(
-      "error",
-      current(() => this.reconnectLater()),
-    );
-  }
-
-  private disconnect(): void {
-    this.source?.close();
-    this.source = undefined;
-    if (this.retry !== undefined) this.timers.clearTimeout(this.retry);
-    this.retry = undefined;
-    if (this.silence !== undefined) this.timers.clearTimeout(this.silence);
-    this.silence = undefined;
-  }
-
-  /** Re-arms the watch on silence: a stream that says nothing for too long is reopened. */
-  private heard(): void {
-    if (this.silence !== undefined) this.timers.clearTimeout(this.silence);
-    this.silence = this.timers.setTimeout(() => {
-      this.silence = undefined;
-      this.reconnectLater();
-    }, SILENCE_LIMIT_MS);
-  }
-
-  /** A stream waiting out its backoff tries again at once (the network just came back). */
-  retryNow(): void {
-    if (this.retry === undefined || this.closed) return;
-    this.timers.clearTimeout(this.retry);
-    this.connect();
-  }
-
-  private reconnectLater(): void {
-    this.disconnect();
-    if (this.closed) return;
-    const ceiling = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.failures);
-    this.failures += 1;
-    // Jitter keeps many phones that lost the same server from returning in step.
-    const delay = Math.round(ceiling * (0.5 + 0.5 * this.timers.random()));
-    this.retry = this.timers.setTimeout(() => this.connect(), delay);
   }
 
   private apply(data: string, kind: "put" | "patch"): void {
@@ -166,7 +99,7 @@ class Stream {
     if (kind === "put") {
       value = setAt(value, base, event.data);
       // The first put after (re)connecting tells the whole value: the stream is healthy again.
-      if (base.length === 0) this.failures = 0;
+      if (base.length === 0) this.events.healthy();
     } else {
       if (typeof event.data !== "object" || event.data === null) return;
       for (const [relative, child] of Object.entries(event.data)) {
@@ -183,9 +116,6 @@ class Stream {
 export function createRealtime(options: RealtimeOptions): RealtimeDatabase {
   const base = options.databaseURL.replace(/\/+$/, "");
   const streams = new Map<string, Stream>();
-  window.addEventListener("online", () => {
-    for (const stream of streams.values()) stream.retryNow();
-  });
 
   function address(path: string): string {
     const url = `${base}/${segments(path).map(encodeURIComponent).join("/")}.json`;
