@@ -9,7 +9,6 @@ import { dashboardScreen } from "../screens/dashboard";
 import { driverDetailsScreen } from "../screens/driver_details";
 import { forgotScreen } from "../screens/forgot";
 import { loginScreen } from "../screens/login";
-import { messagesScreens } from "../screens/messages";
 import { routeDetailsScreen } from "../screens/route_details";
 import { underRegScreen } from "../screens/underReg";
 import { routemapScreen } from "../tracking/routemap";
@@ -33,7 +32,6 @@ const SCREENS: ScreenModule[] = [
   routeDetailsScreen,
   driverDetailsScreen,
   routemapScreen,
-  ...messagesScreens,
 ];
 
 export const UNSAVED_TEXT =
