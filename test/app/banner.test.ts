@@ -13,10 +13,13 @@ describe("the Popup banner", () => {
   let toDashboard: ReturnType<typeof vi.fn<() => void>>;
   let banner: Banner;
 
+  let strip: HTMLElement;
+
   beforeEach(() => {
     vi.useFakeTimers();
     toDashboard = vi.fn<() => void>();
-    banner = new Banner(document.createElement("div"), document.createElement("span"), timers, toDashboard);
+    strip = document.createElement("div");
+    banner = new Banner(strip, document.createElement("span"), timers, toDashboard);
   });
 
   /** The banner's state at each of the given moments, in ms from the first call. */
@@ -63,6 +66,16 @@ describe("the Popup banner", () => {
     expect(toDashboard).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(toDashboard).toHaveBeenCalledTimes(1);
+  });
+
+  it("marks a showing at once for the page, which then skips the slide-down, and slides it up as usual", () => {
+    banner.showAtOnce("Updates");
+    expect(strip.dataset.atOnce).toBe("");
+    vi.advanceTimersByTime(1000);
+    expect(strip.dataset.atOnce).toBeUndefined();
+    vi.advanceTimersByTime(400);
+    banner.dropdownmsg("Next");
+    expect(strip.dataset.atOnce).toBeUndefined();
   });
 
   it("skips the slide-down when shown at once", () => {
