@@ -1,5 +1,4 @@
-// Account actions: the parent changes the password, leaves the student, passes the phone to another
-// parent or reads the help page.
+// Account actions: the parent changes the password, leaves the student, hands the phone on, gets help.
 
 import type { AppContext } from "../app/context";
 import { defineScreen, type Screen } from "../app/screen";

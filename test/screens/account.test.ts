@@ -86,6 +86,13 @@ describe("the forgotten password", () => {
     expect(t.$<HTMLInputElement>("#regmail").value).toBe("");
   });
 
+  it("closes the app on the back key", async () => {
+    const t = await openSignIn();
+    await t.tap("#forgotLink");
+    t.fake.lifecycle.fireBackKey();
+    expect(t.fake.lifecycle.closeAppCalls).toBe(1);
+  });
+
   it.each([
     ["", "", "Please Enter User Name.."],
     ["", "p@x.in", "Please Enter User Name.."],
@@ -230,6 +237,13 @@ describe("the change of password", () => {
     expect(t.banner()).toBe(text);
     expect(t.fake.http.requestsTo("/chngPwd")).toHaveLength(0);
     expect(t.loaderShowing()).toBe(false);
+  });
+
+  it("closes the app on the back key", async () => {
+    const t = await openStudentList();
+    await t.tap("#modifypwd");
+    t.fake.lifecycle.fireBackKey();
+    expect(t.fake.lifecycle.closeAppCalls).toBe(1);
   });
 
   it("keeps what was typed between visits and closes back to the Student list", async () => {
