@@ -300,24 +300,50 @@ test.describe("the change of password", () => {
 });
 
 test.describe("the help page", () => {
-  test("opens in the in-app browser and closes back to the sign-in screen", async ({ page }, testInfo) => {
+  test("shows the activity indicator for every page it loads, links followed inside it included", async ({
+    page,
+  }, testInfo) => {
     await openApp(page);
     await page.fill("#userName", main.mobileNo);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/pages/parentapphelp.jsp", async (route) => {
-      await held;
+    // Each page of the help is held back until the test lets it through.
+    let gate = Promise.resolve();
+    const hold = () => {
+      let release = () => {};
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    };
+    await page.route(/\/pages\/parentapphelp\.jsp(\?|$)/, async (route) => {
+      await gate;
       await route.continue();
     });
-    await page.click("#helpLink");
     const activity = page.locator("dialog.pf-activity[open]");
+    const frame = page.frameLocator(".pf-inapp-frame");
+    const topic = frame.locator("main h2");
+
+    let release = hold();
+    await page.click("#helpLink");
     await expect(activity.locator(".pf-activity-text")).toHaveText("Waiting to connect to Server....");
     await expect(activity.locator(".pf-activity-title")).toBeHidden();
     release();
-    const frame = page.frameLocator(".pf-inapp-frame");
     await expect(frame.locator("h1")).toHaveText("How to use the Parents' App");
     await expect(page.locator(".pf-activity")).toBeHidden();
     await shot(page, testInfo, "help");
+
+    release = hold();
+    await frame.getByRole("link", { name: "Track Trip" }).click();
+    await expect(activity.locator(".pf-activity-text")).toHaveText("Waiting to connect to Server....");
+    release();
+    await expect(topic).toContainText("Track Trip");
+    await expect(page.locator(".pf-activity")).toBeHidden();
+    await shot(page, testInfo, "help-topic");
+
+    release = hold();
+    await frame.getByRole("link", { name: "Next: Route Schedule" }).click();
+    await expect(activity).toBeVisible();
+    release();
+    await expect(topic).toContainText("Route Schedule");
+    await expect(page.locator(".pf-activity")).toBeHidden();
+
     await page.getByRole("button", { name: "Close" }).click();
     await expect(page.locator(".pf-inapp")).toHaveCount(0);
     await expect(page.locator("#login")).toBeVisible();

@@ -5,6 +5,7 @@ import {
   openApp,
   pressDialog,
   shot,
+  shotWithoutBanner,
   signIn,
   studentCard,
   toDashboard,
@@ -87,6 +88,51 @@ test.describe("from the first start to the Dashboard", () => {
     await shot(page, testInfo, "dashboard");
   });
 
+  test("the Dashboard lays out the student box and the tiles by the window's size", async ({
+    page,
+  }, testInfo) => {
+    const H = 800;
+    await page.setViewportSize({ width: 960, height: H });
+    await toDashboard(page, main.smsStudent);
+    // Opened at the first size, resized to the second: three tiles a row up to 960 pixels, five above.
+    for (const [W, perRow] of [
+      [960, 3],
+      [961, 5],
+    ] as const) {
+      await page.setViewportSize({ width: W, height: H });
+      const near = (actual: number | undefined, expected: number) =>
+        expect(Math.abs((actual ?? NaN) - expected), `${actual} for ${expected} at ${W}`).toBeLessThanOrEqual(
+          1,
+        );
+      await expect
+        .poll(() =>
+          page
+            .locator(".tile")
+            .first()
+            .boundingBox()
+            .then((box) => box?.width),
+        )
+        .toBeCloseTo(W / perRow, 0);
+      const box = await page.locator("#studentBox").boundingBox();
+      near(box?.x, 0);
+      near(box?.y, 0);
+      near(box?.width, W);
+      near(box?.height, H / 2);
+      const tiles = page.locator(".tile");
+      for (let index = 0; index < 6; index++) {
+        const tile = await tiles.nth(index).boundingBox();
+        near(tile?.x, (index % perRow) * (W / perRow));
+        near(tile?.y, H / 2 + Math.floor(index / perRow) * (H / 4));
+        near(tile?.width, W / perRow);
+        near(tile?.height, H / 4);
+        const icon = await tiles.nth(index).locator(".tile-icon").boundingBox();
+        near(icon?.width, H / 7);
+        near(icon?.height, H / 7);
+      }
+      await shotWithoutBanner(page, testInfo, `dashboard-${W}`);
+    }
+  });
+
   test("a student without school transport is kept from the transport tiles", async ({ page }) => {
     await toDashboard(page, main.withoutTransport);
     for (const tile of ["#settrackroute", "#setstaffdetails", "#setrouteschedule"]) {
@@ -113,6 +159,51 @@ test.describe("from the first start to the Dashboard", () => {
     await page.click("#closeAdd");
     await expect(page.locator("#dashboard")).toBeVisible();
     await expect(ad).toBeHidden();
+  });
+
+  test("the Advertisement screen has a 45-pixel bar with its close control, and the picture fills the window below", async ({
+    page,
+  }, testInfo) => {
+    const ads = DEMO_ACCOUNTS.ads;
+    const round = (box: { x: number; y: number; width: number; height: number } | null) =>
+      box && Object.fromEntries(Object.entries(box).map(([key, value]) => [key, Math.round(value)]));
+    const expectLaidOut = async (W: number, H: number) => {
+      const area = page.locator("#adArea");
+      await expect
+        .poll(async () => round(await area.boundingBox()))
+        .toEqual({ x: 0, y: 45, width: W, height: H - 45 });
+      expect(round(await page.locator("#randomImg .ad-bar").boundingBox())).toEqual({
+        x: 0,
+        y: 0,
+        width: W,
+        height: 45,
+      });
+      const close = (await page.locator("#closeAdd").boundingBox())!;
+      // Within the bar (to the pixel), at its right end.
+      expect(close.y).toBeGreaterThanOrEqual(-1);
+      expect(close.y + close.height).toBeLessThanOrEqual(46);
+      expect(W - (close.x + close.width)).toBeLessThanOrEqual(12);
+      const picture = round(await area.locator("img.ad-picture").boundingBox());
+      expect([picture?.x, picture?.width]).toEqual([0, W]);
+    };
+
+    await toStudentList(page, ads);
+    await studentCard(page, ads.withoutTransport).click();
+    await expect(page.locator("#randomImg")).toBeVisible();
+    await expectLaidOut(412, 860);
+    // Resized while shown.
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expectLaidOut(1280, 720);
+    await shotWithoutBanner(page, testInfo, "advertisement-1280");
+
+    // Built anew at the new size.
+    await page.click("#closeAdd");
+    await expect(page.locator("#dashboard")).toBeVisible();
+    await page.click("#logoutFromApp");
+    await expect(page.locator("#afterlogout")).toBeVisible();
+    await studentCard(page, ads.withoutTransport).click();
+    await expect(page.locator("#randomImg")).toBeVisible();
+    await expectLaidOut(1280, 720);
   });
 
   test("another build code asks for an update; dismissing it opens the Dashboard", async ({

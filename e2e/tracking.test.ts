@@ -3,7 +3,15 @@
 // switch, the held route and the emergency marker.
 
 import type { Locator, Page } from "@playwright/test";
-import { banner, DEMO_ACCOUNTS, shotWithoutBanner, tapFor, toDashboard, watchRequests } from "./app";
+import {
+  banner,
+  DEMO_ACCOUNTS,
+  shotWithoutBanner,
+  studentCard,
+  tapFor,
+  toDashboard,
+  watchRequests,
+} from "./app";
 import { expect, test, type Standin } from "./fixtures";
 
 interface Location {
@@ -245,6 +253,37 @@ test.describe("the Tracking map", () => {
     await page.click("#setCurrentLocMap");
     expectNear(await centreOf(page.locator(BUS)), await centreOf(page.locator("#mapCanvas")));
     expectNear(await centreOf(page.locator(BUS)), await tipOf(page, target));
+  });
+
+  test("after Exit, another student's map knows nothing of the earlier student's bus", async ({
+    page,
+    standin,
+  }) => {
+    const { main } = DEMO_ACCOUNTS;
+    for (const key of main.trips) standin.rtdb.set(`routes/${key}`, null);
+    await toDashboard(page, main.smsStudent);
+    const first = await tapForRoute(page, "#settrackroute");
+    await expect(page.locator("#routemap")).toBeVisible();
+    standin.rtdb.set(`routes/${first.route.routeId}-M`, { ...position(stops(first.route)[1]!), date: day() });
+    await busAtRest(page);
+    await page.click("#routemapBack");
+    await page.click("#logoutFromApp");
+    await studentCard(page, main.twoRouteStudent).click();
+    await expect(page.locator("#dashboard")).toBeVisible();
+
+    const { route } = await tapForRoute(page, "#settrackroute");
+    // A route of its own, of which neither the service nor the realtime database knows a position.
+    expect(route.routeId).not.toBe(first.route.routeId);
+    expect(route.c_loc).toBe("c_loc");
+    await expect(page.locator("#routemap")).toBeVisible();
+    await page.click("#setCurrentLocMap");
+    await expect(banner(page)).toHaveText(TRIP_NOT_STARTED);
+    await expect(page.locator(BUS)).toHaveCount(0);
+
+    // The earlier student's bus moves on without reaching this map.
+    standin.rtdb.set(`routes/${first.route.routeId}-M`, { ...position(stops(first.route)[2]!), date: day() });
+    await page.waitForTimeout(300);
+    await expect(page.locator(BUS)).toHaveCount(0);
   });
 
   test("a second opening for the same trip sends no request and shows the map as it was left", async ({

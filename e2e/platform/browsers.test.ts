@@ -1,6 +1,7 @@
 // Browser proofs of the platform's browsers: the in-app browser and external addresses.
 
 import type { Page } from "@playwright/test";
+import { LOAD_LATE_TEXT, LOAD_LIMIT_MS } from "../../src/platform/web/browsers";
 import { closedPort, expect, logOf, openLab, shot, test } from "./lab";
 
 test.beforeEach(async ({ page }) => {
@@ -38,6 +39,81 @@ test.describe("browsers", () => {
     await expect.poll(() => logOf(page, "events")).toHaveLength(3);
     expect((await logOf(page, "events"))[2]).toBe("exit");
     await expect(page.locator("iframe")).toHaveCount(0);
+  });
+
+  // Pages of a site shown in the frame; `leaving` is what a page says to the app as it leaves.
+  const LEAVING = `<script>addEventListener("beforeunload", () => parent.postMessage({ inAppBrowser: "leaving" }, "*"))</script>`;
+  async function servePages(
+    page: Page,
+    pages: Record<string, string>,
+    hold: Promise<void> = Promise.resolve(),
+  ) {
+    await page.route("**/lab/site/*", async (route) => {
+      const name = new URL(route.request().url()).pathname.split("/").pop()!;
+      if (name === "held") await hold;
+      if (!(name in pages)) return route.fulfill({ status: 204 });
+      await route.fulfill({ contentType: "text/html", body: `<h1>${name}</h1>${pages[name]}` });
+    });
+  }
+  const link = (to: string) => `<a href="${to}">${to}</a>`;
+
+  test("every page that starts loading in the frame is a load start, then a load stop", async ({ page }) => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    await servePages(
+      page,
+      {
+        first: LEAVING + link("held"),
+        held: link("quiet"),
+        // Says nothing as it leaves. Once it has loaded, messages of another shape and from a frame
+        // inside it change nothing.
+        quiet:
+          `<script>addEventListener("load", () => setTimeout(() => {` +
+          ` for (const data of ["leaving", { inAppBrowser: "leaving", also: 1 }, { inAppBrowser: "left" }])` +
+          ` parent.postMessage(data, "*") }, 50))</script>` +
+          `<iframe srcdoc="<script>setTimeout(() => parent.parent.postMessage({ inAppBrowser: 'leaving' }, '*'), 200)</script>"></iframe>`,
+      },
+      hold,
+    );
+    const url = "/lab/site/first";
+    const start = `loadStart ${url}`;
+    const stop = `loadStop ${url}`;
+    await openInApp(page, url);
+    await expect.poll(() => logOf(page, "events")).toEqual([start, stop]);
+    const frame = page.frameLocator("iframe");
+
+    // Seen as the page leaves, while the next one is still on its way.
+    await frame.getByRole("link", { name: "held" }).click();
+    await expect.poll(() => logOf(page, "events")).toEqual([start, stop, start]);
+    release();
+    await expect(frame.getByRole("heading")).toHaveText("held");
+    await expect.poll(() => logOf(page, "events")).toEqual([start, stop, start, stop]);
+
+    // A page that left without a word: the next page's load is both.
+    await frame.getByRole("link", { name: "quiet" }).click();
+    await expect(frame.getByRole("heading")).toHaveText("quiet");
+    await expect.poll(() => logOf(page, "events")).toEqual([start, stop, start, stop, start, stop]);
+    await page.evaluate(() => window.postMessage({ inAppBrowser: "leaving" }, "*"));
+    await page.waitForTimeout(500);
+    expect(await logOf(page, "events")).toHaveLength(6);
+  });
+
+  test("a page that said it was leaving but never loads is a load error in time", async ({ page }) => {
+    // Answered with no content: the frame stays on the page that left.
+    await servePages(page, { first: LEAVING + link("empty") });
+    await page.clock.install();
+    const url = "/lab/site/first";
+    await openInApp(page, url);
+    await expect.poll(() => logOf(page, "events")).toEqual([`loadStart ${url}`, `loadStop ${url}`]);
+    await page.frameLocator("iframe").getByRole("link", { name: "empty" }).click();
+    await expect.poll(() => logOf(page, "events")).toHaveLength(3);
+    await page.clock.runFor(LOAD_LIMIT_MS - 1000);
+    expect(await logOf(page, "events")).toHaveLength(3);
+    await page.clock.runFor(1000);
+    await expect
+      .poll(() => logOf(page, "events"))
+      .toEqual([`loadStart ${url}`, `loadStop ${url}`, `loadStart ${url}`, `loadError ${LOAD_LATE_TEXT}`]);
+    await expect(page.getByRole("button", { name: "Close" })).toBeVisible();
   });
 
   test("a page that fails to load is a load error with its message", async ({ page }) => {

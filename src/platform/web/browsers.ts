@@ -8,11 +8,23 @@ export const IN_APP_CLASS = "pf-inapp";
 // one of the app's own origin, can reach into the app.
 const SANDBOX = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
 const PROBE_LIMIT_MS = 30_000;
+/** How long a page that started loading in the frame may take before it counts as failed. */
+export const LOAD_LIMIT_MS = 30_000;
+export const LOAD_LATE_TEXT = "The page did not answer in time.";
+
+/**
+ * What a page shown in the frame posts to its parent as it leaves (on `beforeunload`), so that the
+ * next page's load start is seen: the opaque frame hides its navigations from the app.
+ */
+const LEAVING_MESSAGE = { inAppBrowser: "leaving" } as const;
 
 /**
  * The in-app browser: a full-screen layer with a sandboxed frame and a "Close" button. A frame tells
  * nothing of a failed load, so the address is first probed with fetch: an HTTP error or a network
- * failure becomes loadError with a line saying what went wrong; otherwise the frame loads it and its load is loadStop.
+ * failure becomes loadError with a line saying what went wrong; otherwise the frame loads it and its
+ * load is loadStop. Each later page is a loadStart when the page leaving says so, or at its own load
+ * when it does not, and every loadStart is followed by a loadStop or a loadError. The frame's later
+ * addresses cannot be read from outside: the events carry the address that was opened.
  */
 export function createBrowsers(layers: BackLayers): Browsers {
   return {
@@ -53,35 +65,78 @@ function openLayer(url: string, events: InAppBrowserEvents, layers: BackLayers):
   const removeLayer = layers.push(() => exit());
   // The app behind stays out of reach of Tab and screen readers while the page is up.
   const release = inertBehind((element) => element === layer);
+
+  let loading = false;
+  let limit: number | undefined;
+  function startLoading(): void {
+    loading = true;
+    events.loadStart(url);
+  }
+  function watchLoad(): void {
+    window.clearTimeout(limit);
+    limit = window.setTimeout(() => {
+      if (exited || !loading) return;
+      loading = false;
+      events.loadError(LOAD_LATE_TEXT);
+    }, LOAD_LIMIT_MS);
+  }
+  function stopLoading(): void {
+    window.clearTimeout(limit);
+    loading = false;
+    events.loadStop(url);
+  }
+
+  function onMessage(event: MessageEvent): void {
+    // Only the frame's own page may say so, and only in the one shape; everything else is ignored.
+    if (exited || loading || event.source !== frame.contentWindow || !isLeaving(event.data)) return;
+    startLoading();
+    watchLoad();
+  }
+  window.addEventListener("message", onMessage);
+  frame.addEventListener("load", () => {
+    // The blank document a frame starts with is not the page.
+    if (exited || !frame.getAttribute("src")) return;
+    // A page that left without saying so: its successor's start is seen only now.
+    if (!loading) startLoading();
+    stopLoading();
+  });
+
   function exit(): void {
     if (exited) return;
     exited = true;
+    window.clearTimeout(limit);
+    window.removeEventListener("message", onMessage);
     removeLayer();
     release();
     layer.remove();
     events.exit();
   }
   close.addEventListener("click", exit);
-  frame.addEventListener("load", () => {
-    // The blank document a frame starts with is not the page.
-    if (!exited && frame.getAttribute("src")) events.loadStop(url);
-  });
 
   document.body.append(layer);
   close.focus();
-  events.loadStart(url);
+  startLoading();
   void probe(url).then((problem) => {
     if (exited) return;
     if (problem === undefined) {
       frame.src = url;
+      watchLoad();
       return;
     }
+    loading = false;
     frame.hidden = true;
     failure.textContent = problem;
     failure.hidden = false;
     events.loadError(problem);
   });
   return { close: exit };
+}
+
+function isLeaving(data: unknown): boolean {
+  if (typeof data !== "object" || data === null || Object.getPrototypeOf(data) !== Object.prototype)
+    return false;
+  const keys = Object.keys(data);
+  return keys.length === 1 && (data as Record<string, unknown>).inAppBrowser === LEAVING_MESSAGE.inAppBrowser;
 }
 
 /** Undefined when the address answers; otherwise what went wrong, in a line. */
