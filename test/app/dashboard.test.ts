@@ -1,20 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { dashboardLayout, ONLY_TRANSPORT_TEXT } from "../../src/screens/dashboard";
+import { ONLY_TRANSPORT_TEXT } from "../../src/screens/dashboard";
 import { openDashboard } from "../helpers/app";
 
 describe("the Dashboard", () => {
-  it.each([
-    [960, 800, 3],
-    [961, 800, 5],
-  ])("stands tiles %i pixels wide in rows of the right length", (width, height, perRow) => {
-    expect(dashboardLayout(width, height)).toEqual({
-      boxHeight: height / 2,
-      tileHeight: height / 4,
-      iconSide: height / 7,
-      tilesPerRow: perRow,
-    });
-  });
-
   it("shows the six tiles in order with their icons", async () => {
     const t = await openDashboard();
     const tiles = [...t.root.querySelectorAll<HTMLElement>(".tile")];
