@@ -32,7 +32,7 @@ export interface AppConfig {
   realtime: RealtimeSettings;
   /** Address of the push relay, through which notifications reach the app. */
   pushRelay: string;
-  /** Public key for Web Push; kept for the service worker, which does not read it yet. */
+  /** Public key for Web Push; when set, notifications come through Web Push instead of the relay. */
   vapidKey: string;
   /** Map tile address template ({z}/{x}/{y}); none means the map draws without tiles. */
   mapTiles: string;

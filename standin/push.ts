@@ -1,17 +1,109 @@
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { Database } from "better-sqlite3";
+import webpush from "web-push";
 import { SseStream } from "./sse";
 
 /** Notifications sent while a device has no open stream wait for it, as a push service holds them. */
 const MAX_WAITING = 20;
 
-/** The push relay: devices register by their identifier and listen on a stream of notifications. */
+/** The VAPID key pair with which the stand-in signs what it sends through Web Push. */
+export interface WebPushSettings {
+  publicKey: string;
+  privateKey: string;
+  /** An https: or mailto: address of whoever runs the stand-in. */
+  subject: string;
+  /** The push services sent to; the public ones of the major browsers when absent. */
+  acceptsEndpoint?: (endpoint: URL) => boolean;
+}
+
+/** STANDIN_VAPID_PUBLIC_KEY and STANDIN_VAPID_PRIVATE_KEY (and STANDIN_VAPID_SUBJECT), when both keys are set. */
+export function webPushFromEnv(env: NodeJS.ProcessEnv = process.env): WebPushSettings | undefined {
+  const publicKey = env.STANDIN_VAPID_PUBLIC_KEY ?? "";
+  const privateKey = env.STANDIN_VAPID_PRIVATE_KEY ?? "";
+  if (publicKey === "" || privateKey === "") return undefined;
+  return { publicKey, privateKey, subject: env.STANDIN_VAPID_SUBJECT || "mailto:standin@example.com" };
+}
+
+// The push services of Chromium-based browsers, Firefox, Edge and Safari. A subscription elsewhere is
+// refused, so that a page cannot make the stand-in post to an address of its choosing.
+const PUSH_SERVICES = [
+  /^fcm\.googleapis\.com$/,
+  /^(.+\.)?push\.services\.mozilla\.com$/,
+  /^.+\.notify\.windows\.com$/,
+  /^(.+\.)?push\.apple\.com$/,
+];
+
+export function isPublicPushService(endpoint: URL): boolean {
+  return endpoint.protocol === "https:" && PUSH_SERVICES.some((host) => host.test(endpoint.hostname));
+}
+
+/** What a browser's PushSubscription.toJSON() gives. */
+interface Subscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+const WEB_PUSH_LIMIT_MS = 10_000;
+/** A push service holds a notification this long for a phone that is off. */
+const WEB_PUSH_TTL_S = 24 * 60 * 60;
+
+/** A subscription the relay will not keep; `status` is the HTTP status to answer with. */
+export class SubscriptionError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The push relay: devices register by their identifier and listen on a stream of notifications. Where a
+ * VAPID key pair is set, browsers may instead subscribe through Web Push; their subscription's endpoint
+ * is their registration identifier, and notifications for it go out through their push service.
+ */
 export class PushRelay {
   private readonly streams = new Map<string, Set<SseStream>>();
   private readonly waiting = new Map<string, object[]>();
+  private readonly sending = new Set<Promise<void>>();
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly webPush?: WebPushSettings,
+    private readonly log: (line: string) => void = () => {},
+  ) {
+    // The relay's own table, beside those of the service.
+    db.exec(`CREATE TABLE IF NOT EXISTS push_subscriptions (
+      endpoint TEXT PRIMARY KEY, p256dh TEXT NOT NULL, auth TEXT NOT NULL, created_at TEXT NOT NULL)`);
+  }
+
+  /** Keeps a Web Push subscription; gives its registration identifier, the endpoint. */
+  subscribe(value: unknown): string {
+    if (!this.webPush) throw new SubscriptionError(404, "Web Push is not set up on this stand-in");
+    const subscription = readSubscription(value);
+    if (!subscription) {
+      throw new SubscriptionError(
+        400,
+        'The body must be {"endpoint": "<https address>", "keys": {"p256dh": "...", "auth": "..."}}',
+      );
+    }
+    const accepts = this.webPush.acceptsEndpoint ?? isPublicPushService;
+    if (!accepts(new URL(subscription.endpoint)))
+      throw new SubscriptionError(403, "Not a known push service");
+    this.db
+      .prepare(
+        `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+      )
+      .run(subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, new Date().toISOString());
+    return subscription.endpoint;
+  }
+
+  /** Resolves once every Web Push send begun so far has ended. */
+  async idle(): Promise<void> {
+    while (this.sending.size > 0) await Promise.allSettled([...this.sending]);
+  }
 
   /** The same identifier for the same device, also after a restart. */
   register(uuid: string): string {
@@ -55,6 +147,12 @@ export class PushRelay {
 
   /** Delivers to every open stream of the registration; unknown registrations are ignored. */
   send(registrationId: string, payload: object): void {
+    const subscription = this.subscription(registrationId);
+    if (subscription) {
+      const sent = this.sendWebPush(subscription, payload).finally(() => this.sending.delete(sent));
+      this.sending.add(sent);
+      return;
+    }
     const open = this.streams.get(registrationId);
     if (open && open.size > 0) {
       for (const stream of open) stream.send("notification", payload);
@@ -66,8 +164,62 @@ export class PushRelay {
     this.waiting.set(registrationId, queue.slice(-MAX_WAITING));
   }
 
+  private subscription(endpoint: string): Subscription | undefined {
+    if (!this.webPush) return undefined;
+    const row = this.db
+      .prepare("SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE endpoint = ?")
+      .get(endpoint) as { endpoint: string; p256dh: string; auth: string } | undefined;
+    return row && { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } };
+  }
+
+  /** Encrypts and signs with the web-push library, and posts to the push service. Never rejects. */
+  private async sendWebPush(subscription: Subscription, payload: object): Promise<void> {
+    const { publicKey, privateKey, subject } = this.webPush!;
+    const host = new URL(subscription.endpoint).host;
+    try {
+      const request = webpush.generateRequestDetails(subscription, JSON.stringify(payload), {
+        vapidDetails: { subject, publicKey, privateKey },
+        TTL: WEB_PUSH_TTL_S,
+        urgency: "high",
+      });
+      const headers = Object.fromEntries(
+        Object.entries(request.headers)
+          .filter(([name]) => name.toLowerCase() !== "content-length")
+          .map(([name, value]) => [name, String(value)]),
+      );
+      const response = await fetch(request.endpoint, {
+        method: request.method,
+        headers,
+        body: new Uint8Array(request.body),
+        signal: AbortSignal.timeout(WEB_PUSH_LIMIT_MS),
+      });
+      await response.body?.cancel();
+      // Gone: the browser dropped the subscription, so the device can no longer be reached this way.
+      if (response.status === 404 || response.status === 410) {
+        this.db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ?").run(subscription.endpoint);
+      }
+      if (!response.ok) this.log(`web push to ${host}: HTTP ${response.status}`);
+    } catch (error) {
+      this.log(`web push to ${host} failed: ${(error as Error)?.message ?? error}`);
+    }
+  }
+
   dropStreams(): void {
     for (const set of [...this.streams.values()]) for (const stream of [...set]) stream.end();
     this.streams.clear();
   }
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+
+function readSubscription(value: unknown): Subscription | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { endpoint, keys } = value as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+  const { p256dh, auth } = keys ?? {};
+  if (typeof endpoint !== "string" || endpoint.length > 1000 || !URL.canParse(endpoint)) return undefined;
+  // The browser's P-256 public key (65 bytes) and its 16-byte authentication secret.
+  const bytes = (key: unknown): number =>
+    typeof key === "string" && BASE64URL.test(key) ? Buffer.from(key, "base64url").length : -1;
+  if (bytes(p256dh) !== 65 || bytes(auth) !== 16) return undefined;
+  return { endpoint, keys: { p256dh: p256dh as string, auth: auth as string } };
 }

@@ -520,7 +520,8 @@ const STUDENTS: StudentSeed[] = [
     address: "A-901 Kumar Parisar, Kothrud, Pune 411038",
     father: "Amit Patil",
     mother: "Neha Patil",
-    transport: { m: [61, 5], a: [61, 4] },
+    // Picked up on one route and dropped by another, so that the pass shows both.
+    transport: { m: [61, 5], a: [62, 2] },
     underReg: { cardNo: "GPS-C-01041" },
   },
   {
@@ -658,6 +659,21 @@ const MESSAGES: {
     text: "Due to road works near Nal Stop, the Route 53 bus may run 10 to 15 minutes late this week. We regret the inconvenience.",
   },
   { to: [1004], daysAgo: 4, at: "11:20", read: false, text: "Ira's art project is due next Wednesday." },
+  // 98 and 99 characters: the one shown whole, the other shortened until opened.
+  {
+    to: [1001, 1004],
+    daysAgo: 7,
+    at: "15:05",
+    read: true,
+    text: "Library books borrowed before the vacation must be returned by Friday; late returns are fined Rs 5",
+  },
+  {
+    to: [1001, 1004],
+    daysAgo: 6,
+    at: "08:40",
+    read: false,
+    text: "The school photographer visits on Tuesday: students should wear the full uniform and the school tie",
+  },
   {
     to: [1002],
     daysAgo: 3,
@@ -1084,10 +1100,18 @@ function insertFees(db: Database, now: Date): void {
   }
 }
 
+const SCHOOL_OFFSET_MS = 330 * 60_000;
+
 function insertMessages(db: Database, now: Date): void {
   for (const m of MESSAGES) {
     const [hours, minutes] = m.at.split(":").map(Number) as [number, number];
-    const sentAt = new Date(now.getFullYear(), now.getMonth(), now.getDate() - m.daysAgo, hours, minutes);
+    // `at` is the school's clock: the schools' zone is five and a half hours ahead of UTC all year.
+    const [year, month, day] = new Date(now.getTime() + SCHOOL_OFFSET_MS)
+      .toISOString()
+      .slice(0, 10)
+      .split("-")
+      .map(Number);
+    const sentAt = new Date(Date.UTC(year!, month! - 1, day! - m.daysAgo, hours, minutes) - SCHOOL_OFFSET_MS);
     const target = Array.isArray(m.to)
       ? { studentIds: m.to }
       : { mobileNo: DEMO_ACCOUNTS[m.to as DemoAccountName].mobileNo };
@@ -1095,13 +1119,14 @@ function insertMessages(db: Database, now: Date): void {
   }
 }
 
-const HISTORY_DAYS = 14;
+export const HISTORY_DAYS = 14;
 
 /**
  * Tops the alert history up to a fortnight ending today, so the demo always shows recent days; today's
- * row holds only the events whose time has passed.
+ * row holds only the events whose time has passed. With `renewToday` false a today's row already written
+ * (by the bus simulator) is kept.
  */
-export function refreshHistory(db: Database, now: Date): void {
+export function refreshHistory(db: Database, now: Date, { renewToday = true } = {}): void {
   const students = db
     .prepare(
       `SELECT id, route_m, stop_m, route_a, stop_a FROM students
@@ -1116,7 +1141,7 @@ export function refreshHistory(db: Database, now: Date): void {
        stop_reached, boarded, alighted, entered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   // Past days are kept as they were; today's row is written anew, holding every event up to now.
   const keep = db.prepare(row(false));
-  const renew = db.prepare(row(true));
+  const renew = db.prepare(row(renewToday));
   const nowMinutes = now.getHours() * 60 + now.getMinutes();
   db.transaction(() => {
     for (let back = HISTORY_DAYS - 1; back >= 0; back--) {

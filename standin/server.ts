@@ -7,12 +7,13 @@ import { openDatabase } from "./db";
 import { handlers } from "./handlers";
 import { createMessage, type NewMessage, type CreatedMessage } from "./messages";
 import { requestLine } from "./log";
-import { PushRelay } from "./push";
+import { PushRelay, SubscriptionError, webPushFromEnv, type WebPushSettings } from "./push";
 import { RealtimeError, RealtimeTree } from "./rtdb";
 import { refreshHistory, seed } from "./seed";
 import { BusSimulator, TRIP_KEY, type EmergencyValue } from "./simulator";
 import { serveStatic } from "./static";
 import { answer, Reply, type Store } from "./store";
+import { isUploadPath, uploads } from "./upload";
 
 export interface StandinOptions {
   host?: string;
@@ -24,6 +25,8 @@ export interface StandinOptions {
   /** The built app; "dist" unless given. */
   staticDir?: string;
   simulator?: false | { trips?: string[]; intervalMs?: number };
+  /** The VAPID key pair for Web Push; from STANDIN_VAPID_* when absent, none when false. */
+  webPush?: WebPushSettings | false;
   log?: (line: string) => void;
 }
 
@@ -57,7 +60,8 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   }
 
   const tree = new RealtimeTree();
-  const relay = new PushRelay(db);
+  const webPush = options.webPush === false ? undefined : (options.webPush ?? webPushFromEnv());
+  const relay = new PushRelay(db, webPush, log);
   const store: Store = { db, push: (id, payload) => relay.send(id, payload), now: () => new Date() };
   const simulator = new BusSimulator(db, tree);
 
@@ -93,6 +97,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     if (path === "/rtdb" || path.startsWith("/rtdb/")) return realtime(request, response, url, opened);
     if (path.startsWith("/push/")) return pushRelay(request, response, url, opened);
     if (path.startsWith("/standin/")) return control(request, response, url);
+    if (isUploadPath(path)) return uploads(request, response, url, store);
 
     const handler = Object.hasOwn(handlers, path) ? handlers[path] : undefined;
     if (handler) {
@@ -214,6 +219,20 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       relay.listen(id, response);
       opened();
       return;
+    }
+    if (url.pathname === "/push/subscribe") {
+      if (request.method !== "POST") return sendReply(response, methodNotAllowed("POST"));
+      // JSON only: a page of another origin cannot send it without a preflight, never answered here.
+      if (!isJson(request)) return sendReply(response, Reply.json(415, { error: "Send application/json" }));
+      const body = await readBody(request, SMALL_BODY_LIMIT);
+      if (body === undefined) return sendReply(response, tooLarge());
+      try {
+        return sendReply(response, Reply.json(200, { registrationId: relay.subscribe(JSON.parse(body)) }));
+      } catch (error) {
+        if (error instanceof SubscriptionError)
+          return sendReply(response, Reply.json(error.status, { error: error.message }));
+        return sendReply(response, Reply.json(400, { error: "The body is not JSON" }));
+      }
     }
     sendReply(response, Reply.json(404, { error: `Nothing at ${url.pathname}` }));
   }

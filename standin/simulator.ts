@@ -35,8 +35,29 @@ interface Drive {
   key: string;
   /** One position per tick over a whole run of the trip, waits included. */
   frames: Point[];
+  /** For the tick at which the bus reaches a location, that location's index. */
+  arrivals: (number | undefined)[];
+  locations: Location[];
   frame: number;
 }
+
+interface Location extends Point {
+  stop: boolean;
+  stopId: string;
+}
+
+/** The columns of the alert history, in the order of the events. */
+const HISTORY_COLUMNS = [
+  "bus_started",
+  "loc_alarm",
+  "stop_reached",
+  "boarded",
+  "alighted",
+  "entered",
+] as const;
+type HistoryColumn = (typeof HISTORY_COLUMNS)[number];
+
+const NOT_YET = "--";
 
 export function yyyymmdd(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -67,10 +88,12 @@ export class BusSimulator {
     const intervalMs = options.intervalMs ?? 3000;
     const wanted = options.trips ?? this.activeTrips();
     this.drives = wanted.flatMap((key) => {
-      const frames = framesOf(this.locations(key));
+      const locations = this.locations(key);
+      const { frames, arrivals } = framesOf(locations);
       if (frames.length === 0) return [];
       // Carry on where a bus would be by now, so a restart does not send every bus back to its start.
-      return [{ key, frames, frame: Math.floor(this.clock().getTime() / intervalMs) % frames.length }];
+      const frame = Math.floor(this.clock().getTime() / intervalMs) % frames.length;
+      return [{ key, frames, arrivals, locations, frame }];
     });
     this.step();
     this.timer = setInterval(() => this.step(), intervalMs);
@@ -84,16 +107,82 @@ export class BusSimulator {
 
   /** Moves every bus one tick on. */
   step(): void {
-    const date = yyyymmdd(this.clock());
+    const now = this.clock();
+    const date = yyyymmdd(now);
     for (const drive of this.drives) {
       const point = drive.frames[drive.frame]!;
+      const arrived = drive.arrivals[drive.frame];
       drive.frame = (drive.frame + 1) % drive.frames.length;
       try {
         this.tree.set(`routes/${drive.key}`, { lat: round(point.lat), lng: round(point.lng), date });
       } catch {
         // A write the tree refuses (it is full, say) stops this bus for a tick, not the others.
       }
+      if (arrived === undefined) continue;
+      try {
+        this.recordArrival(drive, arrived, now);
+      } catch {
+        // The history is the demo's; a write that fails must not stop the buses.
+      }
     }
+  }
+
+  /**
+   * Today's alert history of the trip's students, filled in as the bus goes: each run starts the day's
+   * row anew; the location alarm comes at the student's Alert location, the stop and the boarding or
+   * alighting at the student's stop, and the school end of the route gives the other of the two.
+   */
+  private recordArrival(drive: Drive, index: number, now: Date): void {
+    const [, routeId, shift] = TRIP_KEY.exec(drive.key)!;
+    const here = drive.locations[index]!;
+    const last = index === drive.locations.length - 1;
+    const time = clockTime(now);
+    const day = yyyymmdd(now);
+    const riders = this.db
+      .prepare(
+        `SELECT s.id, ${shift === "M" ? "s.stop_m" : "s.stop_a"} AS stop, COALESCE(a.alert_loc, 0) AS alert_loc
+         FROM students s LEFT JOIN alert_settings a ON a.student_id = s.id AND a.shift = ?
+         WHERE s.in_transport = 1 AND s.under_reg = 0 AND ${shift === "M" ? "s.route_m" : "s.route_a"} = ?`,
+      )
+      .all(shift, Number(routeId)) as { id: number; stop: string | null; alert_loc: number }[];
+    const write = this.db.prepare(
+      `INSERT OR REPLACE INTO alert_history (student_id, shift, day, ${HISTORY_COLUMNS.join(", ")})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const read = this.db.prepare(
+      `SELECT ${HISTORY_COLUMNS.join(", ")} FROM alert_history WHERE student_id = ? AND shift = ? AND day = ?`,
+    );
+    this.db.transaction(() => {
+      for (const rider of riders) {
+        const found = read.get(rider.id, shift, day) as Record<HistoryColumn, string> | undefined;
+        const row: Record<HistoryColumn, string> =
+          index === 0 || !found
+            ? (Object.fromEntries(HISTORY_COLUMNS.map((c) => [c, NOT_YET])) as Record<HistoryColumn, string>)
+            : found;
+        const set = (column: HistoryColumn): void => {
+          row[column] = time;
+        };
+        const atOwnStop = here.stop && rider.stop !== null && here.stopId === rider.stop;
+        if (index === 0) set("bus_started");
+        if (rider.alert_loc === index + 1) set("loc_alarm");
+        if (atOwnStop) set("stop_reached");
+        if (shift === "M") {
+          if (atOwnStop) set("boarded");
+          if (last) {
+            set("alighted");
+            set("entered");
+          }
+        } else {
+          // In the afternoon the student leaves the school and boards at the start of the route.
+          if (index === 0) {
+            set("entered");
+            set("boarded");
+          }
+          if (atOwnStop) set("alighted");
+        }
+        write.run(rider.id, shift, day, ...HISTORY_COLUMNS.map((c) => row[c]));
+      }
+    })();
   }
 
   /** Undefined for a key that names no trip of the database. */
@@ -126,20 +215,29 @@ export class BusSimulator {
     return rows.map((row) => `${row.route_id}-${row.shift}`);
   }
 
-  private locations(key: string): (Point & { stop: boolean })[] {
+  private locations(key: string): Location[] {
     const match = TRIP_KEY.exec(key);
     if (!match) return [];
     const rows = this.db
-      .prepare("SELECT lat, lng, is_stop FROM route_locations WHERE route_id = ? AND shift = ? ORDER BY seq")
-      .all(Number(match[1]), match[2]) as { lat: number; lng: number; is_stop: string }[];
-    return rows.map((row) => ({ lat: row.lat, lng: row.lng, stop: row.is_stop === "Yes" }));
+      .prepare(
+        "SELECT lat, lng, is_stop, stop_id FROM route_locations WHERE route_id = ? AND shift = ? ORDER BY seq",
+      )
+      .all(Number(match[1]), match[2]) as { lat: number; lng: number; is_stop: string; stop_id: string }[];
+    return rows.map((row) => ({
+      lat: row.lat,
+      lng: row.lng,
+      stop: row.is_stop === "Yes",
+      stopId: row.stop_id,
+    }));
   }
 }
 
-function framesOf(locations: (Point & { stop: boolean })[]): Point[] {
+function framesOf(locations: Location[]): { frames: Point[]; arrivals: (number | undefined)[] } {
   const frames: Point[] = [];
+  const arrivals: (number | undefined)[] = [];
   locations.forEach((here, i) => {
     const waits = i === locations.length - 1 ? TICKS_AT_END : here.stop ? TICKS_AT_STOP : 0;
+    arrivals[frames.length] = i;
     for (let w = 0; w <= waits; w++) frames.push({ lat: here.lat, lng: here.lng });
     const next = locations[i + 1];
     if (!next) return;
@@ -148,7 +246,8 @@ function framesOf(locations: (Point & { stop: boolean })[]): Point[] {
       frames.push({ lat: here.lat + (next.lat - here.lat) * f, lng: here.lng + (next.lng - here.lng) * f });
     }
   });
-  return frames;
+  arrivals.length = frames.length;
+  return { frames, arrivals };
 }
 
 function round(degrees: number): number {

@@ -2,6 +2,7 @@ import type { AppConfig } from "../config";
 import type { Platform } from "../platform";
 import type { ServiceClient } from "../service/client";
 import type { SessionStore, StudentContext } from "../session/store";
+import type { StudentProfile } from "../service/answers/records";
 import type { Banner } from "./banner";
 import type { Navigation } from "./navigation";
 import type { Router } from "./router";
@@ -22,4 +23,6 @@ export interface AppContext {
   banner: Banner;
   nav: Navigation;
   backKey: { mode: BackKeyMode };
+  /** The profile of the last profile load, whose header the fee statement shows. */
+  lastProfile?: StudentProfile;
 }

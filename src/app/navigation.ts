@@ -59,7 +59,13 @@ export function navigationDefaults(notReady: () => void) {
     editDevice: opener,
     studentdphoto1: (_kind: PhotoKind) => notReady(),
     studentdphotoUnderReg: (_kind: PhotoKind) => notReady(),
+    /** A profile load fills the edit screen: its header, fields and photographs. */
+    fillProfileEdit: (_profile: import("../service/answers/records").StudentProfile) => {},
     payments: opener,
+    /** Shows the transport pass composed from the registration form. */
+    showPreviewUnderReg: (_pass: import("../rules/registration").PassTexts) => notReady(),
+    /** The preview's "Back": the registration form again, as it was left. */
+    previewback: nothing,
   };
 }
 

@@ -4,13 +4,17 @@ import { ServiceClient } from "../service/client";
 import { emptyStudentContext, SessionStore } from "../session/store";
 import { modifyPasswordScreen } from "../screens/account";
 import { advertisementScreen } from "../screens/advertisement";
+import { alertsScreens } from "../screens/alerts";
 import { studentListScreen } from "../screens/afterLogout";
 import { dashboardScreen } from "../screens/dashboard";
 import { driverDetailsScreen } from "../screens/driver_details";
 import { forgotScreen } from "../screens/forgot";
 import { loginScreen } from "../screens/login";
+import { messagesScreens } from "../screens/messages";
 import { routeDetailsScreen } from "../screens/route_details";
-import { underRegScreen } from "../screens/underReg";
+import { registrationScreens } from "../screens/registration";
+import { feesScreens } from "../screens/fees";
+import { recordsScreens } from "../screens/records";
 import { routemapScreen } from "../tracking/routemap";
 import { createApp, type App } from "./app";
 import { Banner } from "./banner";
@@ -25,13 +29,17 @@ const SCREENS: ScreenModule[] = [
   loginScreen,
   studentListScreen,
   dashboardScreen,
-  underRegScreen,
+  ...registrationScreens,
   forgotScreen,
   modifyPasswordScreen,
   advertisementScreen,
   routeDetailsScreen,
   driverDetailsScreen,
   routemapScreen,
+  ...alertsScreens,
+  ...messagesScreens,
+  ...feesScreens,
+  ...recordsScreens,
 ];
 
 export const UNSAVED_TEXT =

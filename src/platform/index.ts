@@ -169,6 +169,8 @@ export interface InfoLine {
   bold?: boolean;
   color?: string;
   sizePx?: number;
+  /** A picture control after the text (the address of its picture); a tap runs `onTap`. */
+  action?: { picture: string; label: string; onTap: () => void };
 }
 
 export interface InfoWindow {
@@ -211,8 +213,15 @@ export interface MapService {
 }
 
 export interface PhotoPicker {
-  /** Resolves with the chosen picture, or undefined when the parent cancelled. */
-  pick(source: "camera" | "gallery"): Promise<Blob | undefined>;
+  /** Resolves with the chosen picture and its file name, or undefined when the parent cancelled. */
+  pick(source: "camera" | "gallery"): Promise<File | undefined>;
+}
+
+/** An encoded picture with the width and height it was encoded at. */
+export interface ResizedPicture {
+  jpeg: Blob;
+  width: number;
+  height: number;
 }
 
 export interface ImageResizer {
@@ -221,6 +230,8 @@ export interface ImageResizer {
    * `quality` from 0 to 1 (a value above 1 is read on the scale 0 to 100).
    */
   squareJpeg(image: Blob, side: number, quality: number): Promise<Blob>;
+  /** The same, with the size of the encoded picture; decoded off the main thread where the browser can. */
+  squarePicture(image: Blob, side: number, quality: number): Promise<ResizedPicture>;
 }
 
 export type TimerHandle = number | object;

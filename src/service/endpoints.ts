@@ -9,6 +9,25 @@ import {
   readNewUserLogin,
 } from "./answers/session";
 import { readGetAllRouteDataPapp, readGetDriverDetailsWapPG, readGetRouteDetailsWapPG } from "./answers/trip";
+import {
+  readAlertAndNotificationWapPG,
+  readGetAllStudentNotificationPG,
+  readGetStopDataWapPG,
+} from "./answers/alerts";
+import { readGetPaymentDetailsApp } from "./answers/fees";
+import { readGetMsgWap, readGetMsgWapIntp, readGetMsgWapPush, readResetBadge } from "./answers/messages";
+import {
+  readDeactivatedDevices,
+  readGetAllDevices,
+  readGetindividualStudentDetailsApp,
+  readGetuploadimgUrlSuper,
+  readSaveStudentDataPapp,
+} from "./answers/records";
+import {
+  readGetUnderRegData,
+  readRouteListForColorForApp,
+  readSaveStudentUnderReg,
+} from "./answers/registration";
 import type { Failure, Param, ServiceClient } from "./client";
 import { asRecord } from "./read";
 
@@ -75,18 +94,26 @@ export const endpoints = {
     readStatus,
   ),
   setLocMarkerPG: endpoint("/setLocMarkerPG", ["locId", "shift", "studentId"], readStatus),
-  alertAndNotificationWapPG: endpoint("/alertAndNotificationWapPG", studentTrip, readStatus),
-  getStopDataWapPG: endpoint("/getStopDataWapPG", ["routeId", "shift", "timeZone"], readStatus),
+  alertAndNotificationWapPG: endpoint(
+    "/alertAndNotificationWapPG",
+    studentTrip,
+    readAlertAndNotificationWapPG,
+  ),
+  getStopDataWapPG: endpoint("/getStopDataWapPG", ["routeId", "shift", "timeZone"], readGetStopDataWapPG),
   getAllStudentNotificationPG: endpoint(
     "/getAllStudentNotificationPG",
     ["shift", "date", "timeZone", "schoolCode", "studentId"],
-    readStatus,
+    readGetAllStudentNotificationPG,
   ),
-  getMsgWap: endpoint("/getMsgWap", studentMessages, readStatus),
-  getMsgWapIntp: endpoint("/getMsgWapIntp", studentMessages, readStatus),
-  resetBadge: endpoint("/resetBadge", ["pushregid"], readStatus),
-  getMsgWapPush: endpoint("/getMsgWapPush", ["uname", "timeZone", "pushregid"], readStatus),
-  getindividualStudentDetailsApp: endpoint("/getindividualStudentDetailsApp", ["id"], readStatus),
+  getMsgWap: endpoint("/getMsgWap", studentMessages, readGetMsgWap),
+  getMsgWapIntp: endpoint("/getMsgWapIntp", studentMessages, readGetMsgWapIntp),
+  resetBadge: endpoint("/resetBadge", ["pushregid"], readResetBadge),
+  getMsgWapPush: endpoint("/getMsgWapPush", ["uname", "timeZone", "pushregid"], readGetMsgWapPush),
+  getindividualStudentDetailsApp: endpoint(
+    "/getindividualStudentDetailsApp",
+    ["id"],
+    readGetindividualStudentDetailsApp,
+  ),
   saveStudentDataPapp: endpoint(
     "/saveStudentDataPapp",
     [
@@ -109,12 +136,12 @@ export const endpoints = {
       "mother_name",
       "guardian_name",
     ],
-    readStatus,
+    readSaveStudentDataPapp,
   ),
-  getuploadimgUrlSuper: endpoint("/getuploadimgUrlSuper", ["section", "id"], readStatus),
-  getAllDevices: endpoint("/getAllDevices", ["uname"], readStatus),
-  deactivatedDevices: endpoint("/deactivatedDevices", ["uname", "uuid"], readStatus),
-  getUnderRegData: endpoint("/getUnderRegData", ["uname", ...device], readStatus),
+  getuploadimgUrlSuper: endpoint("/getuploadimgUrlSuper", ["section", "id"], readGetuploadimgUrlSuper),
+  getAllDevices: endpoint("/getAllDevices", ["uname"], readGetAllDevices),
+  deactivatedDevices: endpoint("/deactivatedDevices", ["uname", "uuid"], readDeactivatedDevices),
+  getUnderRegData: endpoint("/getUnderRegData", ["uname", ...device], readGetUnderRegData),
   saveStudentUnderReg: endpoint(
     "/saveStudentUnderReg",
     [
@@ -138,17 +165,26 @@ export const endpoints = {
       "guardian_name",
       "landline_no",
     ],
-    readStatus,
+    readSaveStudentUnderReg,
   ),
-  routeListForColorForApp: endpoint("/routeListForColorForApp", ["schoolCode"], readStatus),
-  getPaymentDetailsApp: endpoint("/getPaymentDetailsApp", ["id", "stype", "pid"], readStatus),
+  routeListForColorForApp: endpoint("/routeListForColorForApp", ["schoolCode"], readRouteListForColorForApp),
+  getPaymentDetailsApp: endpoint("/getPaymentDetailsApp", ["id", "stype", "pid"], readGetPaymentDetailsApp),
 } as const;
 
 /** Values for every parameter of an endpoint; one the caller has no value for (`undefined`) goes out empty. */
-export type ParamValues<P extends string> = Record<P, string | undefined>;
+export type ParamValues<P extends string> = Record<P, string | undefined | typeof NOT_SENT>;
+
+/** For the few parameters that a call leaves out altogether, where the wire says so. */
+export const NOT_SENT: unique symbol = Symbol("not sent");
+
+/** The parameters of an endpoint, by name. */
+export type ParamsOf<E> = E extends Endpoint<infer P, unknown> ? ParamValues<P> : never;
 
 export function orderedParams<P extends string>(ep: Endpoint<P, unknown>, values: ParamValues<P>): Param[] {
-  return ep.params.map((name) => [name, values[name] ?? ""] as const);
+  return ep.params.flatMap((name): Param[] => {
+    const value = values[name];
+    return value === NOT_SENT ? [] : [[name, value ?? ""]];
+  });
 }
 
 /** The four fields that identify the phone, read from the store when the request is made. */

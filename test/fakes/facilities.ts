@@ -13,6 +13,7 @@ import type {
   PushNotification,
   PushOptions,
   PushService,
+  ResizedPicture,
   TimerHandle,
   Timers,
   Viewport,
@@ -280,17 +281,17 @@ export class FakeBrowsers implements Browsers {
 /** The parent's choices, queued: a pick waits until a result is queued (undefined = cancelled). */
 export class FakePhotos implements PhotoPicker {
   readonly picks: ("camera" | "gallery")[] = [];
-  private readonly results: (Blob | undefined)[] = [];
-  private readonly waiting: ((result: Blob | undefined) => void)[] = [];
+  private readonly results: (File | undefined)[] = [];
+  private readonly waiting: ((result: File | undefined) => void)[] = [];
 
-  pick(source: "camera" | "gallery"): Promise<Blob | undefined> {
+  pick(source: "camera" | "gallery"): Promise<File | undefined> {
     this.picks.push(source);
     if (this.results.length > 0) return Promise.resolve(this.results.shift());
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   /** The parent's next choice: answers the oldest waiting pick, or the next pick to come. */
-  queue(result: Blob | undefined): void {
+  queue(result: File | undefined): void {
     const waiting = this.waiting.shift();
     if (waiting) waiting(result);
     else this.results.push(result);
@@ -302,21 +303,26 @@ export class FakePhotos implements PhotoPicker {
 }
 
 /**
- * Resizing answers with the queued results in order (an Error rejects); with none queued it answers
- * a small JPEG blob whose text names the side and quality.
+ * Resizing answers with the queued results in order (an Error rejects; a promise answers when it
+ * settles); with none queued it answers a small JPEG blob whose text names the side and quality.
  */
 export class FakeResizer implements ImageResizer {
   readonly calls: { image: Blob; side: number; quality: number }[] = [];
-  private readonly results: (Blob | Error)[] = [];
+  private readonly results: (Blob | Error | Promise<Blob>)[] = [];
 
   async squareJpeg(image: Blob, side: number, quality: number): Promise<Blob> {
-    this.calls.push({ image, side, quality });
-    const next = this.results.shift();
-    if (next instanceof Error) throw next;
-    return next ?? new Blob([`jpeg ${side}x${side} q${quality}`], { type: "image/jpeg" });
+    return (await this.squarePicture(image, side, quality)).jpeg;
   }
 
-  queue(result: Blob | Error): void {
+  async squarePicture(image: Blob, side: number, quality: number): Promise<ResizedPicture> {
+    this.calls.push({ image, side, quality });
+    const next = await this.results.shift();
+    if (next instanceof Error) throw next;
+    const jpeg = next ?? new Blob([`jpeg ${side}x${side} q${quality}`], { type: "image/jpeg" });
+    return { jpeg, width: side, height: side };
+  }
+
+  queue(result: Blob | Error | Promise<Blob>): void {
     this.results.push(result);
   }
 }

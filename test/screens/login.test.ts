@@ -110,6 +110,7 @@ describe("sign-in", () => {
   it("sends an account under registration to the registration form after the notice", async () => {
     const t = await atSignIn();
     t.fake.http.answer("/loginPhonegapUnPaid", { status: "underReg" });
+    t.fake.http.answer("/getUnderRegData", { status: "true", id: "77" });
     await signIn(t, "98765", "pw");
     expect(t.fake.dialogs.lastAlert()?.message).toBe(REGISTRATION_NOTICE);
     t.fake.dialogs.lastAlert()?.press(1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { outcomeOf, requestUrl } from "../../src/service/client";
-import { endpoints, orderedParams } from "../../src/service/endpoints";
+import { endpoints, NOT_SENT, orderedParams } from "../../src/service/endpoints";
 
 describe("the service client", () => {
   it("builds the address with names and values encoded, in the given order, absent values as name=", () => {
@@ -22,6 +22,14 @@ describe("the service client", () => {
       timeZone: "Asia/Kolkata",
     });
     expect(params.map(([name]) => name)).toEqual(["shift", "timeZone", "schoolCode", "studentId"]);
+  });
+
+  it("leaves out only a parameter that the call marks as not sent", () => {
+    const params = orderedParams(endpoints.getPaymentDetailsApp, { id: "7", stype: "currnt", pid: NOT_SENT });
+    expect(params).toEqual([
+      ["id", "7"],
+      ["stype", "currnt"],
+    ]);
   });
 
   it("sends a parameter the caller has no value for, empty", () => {

@@ -10,12 +10,12 @@ import { createHttp } from "./http";
 import { createLifecycle } from "./lifecycle";
 import { createMaps } from "./maps";
 import { createPhotoPicker } from "./photos";
-import { createPushRelay } from "./push-relay";
 import { createRealtime } from "./realtime";
 import { createResizer } from "./resizer";
 import { createStorage } from "./storage";
 import { createTimers } from "./timers";
 import { createViewport } from "./viewport";
+import { createPush } from "./webpush";
 
 /**
  * The platform on a browser. Create it once per page: it pushes the history entry that turns the
@@ -33,7 +33,12 @@ export function createWebPlatform(config: AppConfig): Platform {
     credentials: createCredentialStore(),
     http: createHttp(),
     realtime: createRealtime({ databaseURL: config.realtime.databaseURL, timers }),
-    push: createPushRelay({ relay: config.pushRelay, uuid: () => device.uuid(), timers }),
+    push: createPush({
+      relay: config.pushRelay,
+      vapidKey: config.vapidKey,
+      uuid: () => device.uuid(),
+      timers,
+    }),
     dialogs: createDialogs(layers),
     browsers: createBrowsers(layers),
     maps: createMaps({ tiles: config.mapTiles, attribution: config.mapAttribution, key: config.mapKey }),

@@ -141,6 +141,21 @@ class LeafletInfoWindow implements InfoWindow {
       if (line.bold) row.style.fontWeight = "bold";
       if (line.color) row.style.color = line.color;
       if (line.sizePx !== undefined) row.style.fontSize = `${line.sizePx}px`;
+      const action = line.action;
+      if (action) {
+        const button = document.createElement("button");
+        button.type = "button";
+        button.className = `${INFO_CLASS}-action`;
+        button.setAttribute("aria-label", action.label);
+        const image = document.createElement("img");
+        image.src = action.picture;
+        image.alt = action.label;
+        button.append(image);
+        // The map must not take the tap for a tap on itself.
+        L.DomEvent.disableClickPropagation(button);
+        button.addEventListener("click", () => action.onTap());
+        row.append(button);
+      }
       content.append(row);
     }
     this.popup.setContent(content);

@@ -1,0 +1,541 @@
+// Alert settings: the parent chooses which bus events are told through which channel, and where on the
+// route the location alarm is raised.
+
+import { defineScreen, type Screen } from "../../app/screen";
+import { SERVER_ERROR_TEXT } from "../../app/texts";
+import {
+  type DriverDetailsModel,
+  openTripScreen,
+  RequestTurns,
+  studentTrip,
+  switchShift,
+  tripModel,
+  type TripParts,
+  tripRequest,
+} from "../../app/tripScreen";
+import type { InfoLine, InfoWindow, LatLng, MapMarker, MapView, MarkerIcon } from "../../platform";
+import {
+  type Bit,
+  type Channel,
+  channelFlags,
+  channelPicture,
+  EVENT_NAMES,
+  type EventName,
+  type EventValue,
+  eventRows,
+  eventValueOf,
+  SAVE_PARAM,
+  toggleNames,
+  type Variant,
+  variantOf,
+} from "../../rules/alerts";
+import type { AlertSettings } from "../../service/answers/alerts";
+import type { RouteLocation } from "../../service/answers/trip";
+import { call, endpoints, NOT_SENT, type ParamsOf } from "../../service/endpoints";
+import { clear, el, hide, picture, pictureUrl, show } from "../../ui/dom";
+import { menuBar, menuButton } from "../../ui/menubar";
+import { drawRoute } from "../../ui/routeDrawing";
+import { ShiftSwitch } from "../../ui/shift";
+import "./alert_map_notification.css";
+
+export const ROUTE_NOT_FOUND_TEXT = "Route  Not Found....! Please Contact School Admin";
+export const SAVED_TEXT = "Alert Location Successfully Created....";
+export const NOT_SAVED_TEXT = "Oops...Alert Location Not Created....Please Try Again...";
+export const NO_MORE_LOCATIONS_TEXT = "No More Locations In This Route....";
+export const ALERT_MARKER_TITLE = "Loc.";
+export const MAP_ZOOM = 17;
+/** The marked location stands this far below the middle of the map. */
+export const CENTRE_RAISE = 0.001;
+
+export const ALERT_MARKER_ICON: MarkerIcon = {
+  url: pictureUrl("images/alertMarkerR"),
+  size: [100, 139],
+  anchor: [50, 13],
+};
+
+export type MapOrList = "List" | "Map";
+
+/** The model of one opening: the trip, the mode, the Alert marker, and the choices loaded and shown. */
+export interface AlertSettingsModel extends DriverDetailsModel {
+  mapOrList: MapOrList;
+  /** Position of the Alert marker in `mainStopArray`; undefined until the settings are loaded. */
+  markerClick: number | undefined;
+  /** Each event's value for `shift`, as last loaded. */
+  events: Partial<Record<EventName, EventValue>>;
+  /** The summary e-mail as last loaded (mail-only variant). */
+  emailSummery: EventValue;
+  /** The Channel flags now shown, by flag name (`setSmsBS`, `setmailalarm`, `setEmailSummery`, ...). */
+  flags: Partial<Record<string, Bit>>;
+}
+
+interface AlertMapParts extends TripParts {
+  title: HTMLElement;
+  toMap: HTMLButtonElement;
+  toList: HTMLButtonElement;
+  notiset: HTMLElement;
+  mapCanvas: HTMLElement;
+  prev: HTMLButtonElement;
+  next: HTMLButtonElement;
+}
+
+export interface AlertMapController {
+  driverDetailsModel: AlertSettingsModel;
+  variant: Variant;
+  /** The Route locations of the map now shown. */
+  readonly mainStopArray: readonly RouteLocation[];
+  readonly map: MapView | undefined;
+  calltoNew(): void;
+  initialiseRoute(): void;
+  callnotiset(): void;
+  initialiseRouteMapCase(): void;
+  setRouteOnMap(routeId: string, stopIdM: string, stopIdA: string): void;
+  markerImpl(position: number): void;
+  clickMarkerPrev(): void;
+  clickMarkerNext(): void;
+  setList(): void;
+  setMap(): void;
+  setMorning5(): void;
+  setAfternoon5(): void;
+  /** The tap operation of a Toggle face, by the face's name (`alerticonsmsBS`, ...). */
+  tapFace(face: string): void;
+  createSmsAlerts(): void;
+  setLocMarker(locId: string): void;
+}
+
+type AlertMapScreen = Screen<AlertMapParts, AlertMapController>;
+
+function build(screen: AlertMapScreen): AlertMapParts {
+  const { ctx } = screen;
+  const shiftSwitch = new ShiftSwitch({ M: "setMorning5", A: "setAfternoon5" }, (tapped) =>
+    tapped === "M" ? screen.current?.setMorning5() : screen.current?.setAfternoon5(),
+  );
+  for (const [button, label] of [
+    [shiftSwitch.morning, "Morning"],
+    [shiftSwitch.afternoon, "Afternoon"],
+  ] as const) {
+    button.setAttribute("aria-label", label);
+    button.querySelector("img")?.setAttribute("title", label);
+  }
+  const toMap = menuButton("alertonmap", "images/alertonmap", "Alert Map", () => screen.current?.setMap());
+  const toList = menuButton("alertList", "images/alertList", "Alert List", () => screen.current?.setList());
+  const back = menuButton("alertmapBack", "images/alerticon1", "Back to Alert Details", () =>
+    ctx.nav.setalertdetails(),
+  );
+  back.classList.add("alertmap-back");
+  const { bar, title } = menuBar("route_no4", [...shiftSwitch.buttons, toMap, toList], back);
+  const notiset = el("div", { id: "notiset", attrs: { role: "table", "aria-label": "Alert choices" } });
+  const mapCanvas = el("div", { id: "mapCanvas50", attrs: { "aria-label": "Route of the alert map" } });
+  const step = (id: string, name: string, label: string, onClick: () => void) =>
+    el(
+      "button",
+      { id, className: "alertmap-step", attrs: { type: "button", "aria-label": label }, onClick },
+      [picture(name, { title: label })],
+    );
+  const prev = step("prenext1", "images/alertlocprev", "alert loc prev", () =>
+    screen.current?.clickMarkerPrev(),
+  );
+  const next = step("prenext2", "images/alertlocnxt", "alert loc next", () =>
+    screen.current?.clickMarkerNext(),
+  );
+  const element = el("section", { className: "alertmap" }, [bar, notiset, mapCanvas, prev, next]);
+  hide(toList);
+  hide(mapCanvas);
+  hide(prev);
+  hide(next);
+  return {
+    element,
+    title,
+    shiftSwitch,
+    toMap,
+    toList,
+    notiset,
+    mapCanvas,
+    prev,
+    next,
+    turns: new RequestTurns(),
+  };
+}
+
+function storedMode(value: string): MapOrList {
+  return value === "Map" ? "Map" : "List";
+}
+
+function raised(position: LatLng): LatLng {
+  return { lat: position.lat + CENTRE_RAISE, lng: position.lng };
+}
+
+function stopLines(location: RouteLocation): InfoLine[] {
+  return [{ text: location.stopName, bold: true }, { text: "@" }, { text: location.emt, bold: true }];
+}
+
+/** A Toggle face: a picture control of its own, named as the description names it. */
+function face(id: string, name: string, label: string, on: boolean, onTap: () => void): HTMLButtonElement {
+  return el(
+    "button",
+    {
+      id,
+      className: "toggle-face",
+      attrs: { type: "button", "aria-label": label, "aria-pressed": String(on) },
+      onClick: onTap,
+    },
+    [picture(name)],
+  );
+}
+
+/** Both variants behave alike apart from their channels and the summary e-mail. */
+function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController {
+  const { ctx, parts } = screen;
+  const rfidEnable = ctx.session.isSet("rfidEnable");
+  const driverDetailsModel: AlertSettingsModel = {
+    ...tripModel(screen),
+    mapOrList: storedMode(ctx.session.get("mapOrList")),
+    markerClick: undefined,
+    events: {},
+    emailSummery: undefined,
+    flags: {},
+  };
+  const model = driverDetailsModel;
+  let mainStopArray: RouteLocation[] = [];
+  let map: MapView | undefined;
+  let currentMarker: MapMarker | undefined;
+  let alertWindow: InfoWindow | undefined;
+  /** Each face of the list drawn now, with the flag it flips and the other face of its toggle. */
+  let faces = new Map<string, { button: HTMLButtonElement; flag: string; other: string }>();
+
+  const showShiftButton = () => parts.shiftSwitch.showFor(model.shift);
+
+  /** The Settings answer into the model: the Shift's values and the Alert marker's position. */
+  const takeSettings = (settings: AlertSettings) => {
+    model.events = { ...settings.values[model.shift] };
+    model.emailSummery = variant === "mail" ? settings.emailSummery[model.shift] : undefined;
+    const alertId = settings.alertId[model.shift];
+    model.markerClick = alertId === 0 ? 0 : alertId - 1;
+    parts.title.textContent = settings.routeName;
+  };
+
+  /**
+   * Loads after a save run with the screen in view and no Loader; if the parent has left by the time
+   * the answer comes, the screen is not brought back.
+   */
+  const loadSettings = (quiet: boolean, then: (settings: AlertSettings) => void) => {
+    tripRequest(screen, endpoints.alertAndNotificationWapPG, studentTrip(ctx, model.shift), {
+      shown: (settings) => {
+        if (quiet && !screen.isShown()) return;
+        takeSettings(settings);
+        then(settings);
+      },
+      refusedText: ROUTE_NOT_FOUND_TEXT,
+    });
+  };
+
+  const loadList = (quiet: boolean) => {
+    show(parts.toMap);
+    show(parts.notiset);
+    hide(parts.toList);
+    hide(parts.mapCanvas);
+    hide(parts.prev);
+    hide(parts.next);
+    showShiftButton();
+    loadSettings(quiet, () => controller.callnotiset());
+  };
+
+  const loadMap = (quiet: boolean) => {
+    show(parts.toList);
+    show(parts.prev);
+    show(parts.next);
+    show(parts.mapCanvas);
+    hide(parts.toMap);
+    hide(parts.notiset);
+    showShiftButton();
+    loadSettings(quiet, (settings) => drawMap(settings.routeId, settings.stopIdM, settings.stopIdA, quiet));
+  };
+
+  /** Flag loading: every event's flags from its value, the hidden entered/exited event's too. */
+  const loadFlags = () => {
+    model.flags = {};
+    for (const event of EVENT_NAMES) {
+      const flags = channelFlags(variant, model.events[event]);
+      if (variant === "sms") model.flags[toggleNames(event, "sms").flag] = flags.sms;
+      model.flags[toggleNames(event, "mail").flag] = flags.mail;
+    }
+    if (variant === "mail") {
+      model.flags[toggleNames("emailSummery", "mail").flag] = channelFlags("mail", model.emailSummery).mail;
+    }
+  };
+
+  const toggleCell = (event: EventName | "emailSummery", channel: "sms" | "mail", label: string) => {
+    const names = toggleNames(event, channel);
+    const pictures: Channel = event === "emailSummery" ? "summary" : channel;
+    const flag = model.flags[names.flag] ?? 0;
+    const [first, second] = names.faces;
+    const what = `${label} by ${channel === "sms" ? "SMS" : "mail"}`;
+    const firstFace = face(first, channelPicture(pictures, flag), what, flag === 1, () =>
+      controller.tapFace(first),
+    );
+    const other: Bit = flag === 1 ? 0 : 1;
+    const secondFace = face(second, channelPicture(pictures, other), what, other === 1, () =>
+      controller.tapFace(second),
+    );
+    hide(secondFace);
+    faces.set(first, { button: firstFace, flag: names.flag, other: second });
+    faces.set(second, { button: secondFace, flag: names.flag, other: first });
+    return el("div", { className: "noti-cell noti-toggle", attrs: { role: "cell" } }, [
+      firstFace,
+      secondFace,
+    ]);
+  };
+
+  const emptyCell = () => el("div", { className: "noti-cell noti-toggle", attrs: { role: "cell" } });
+
+  const labelCell = (label: string) =>
+    el("div", { className: "noti-cell noti-label", attrs: { role: "cell" }, text: label });
+
+  const drawList = () => {
+    faces = new Map();
+    const rows: HTMLElement[] = eventRows(model.shift, rfidEnable).map(({ event, label }) =>
+      el("div", { className: "noti-row", attrs: { role: "row" } }, [
+        labelCell(label),
+        variant === "sms" ? toggleCell(event, "sms", label) : emptyCell(),
+        toggleCell(event, "mail", label),
+      ]),
+    );
+    if (variant === "mail") {
+      rows.push(el("hr", { className: "noti-separator" }));
+      rows.push(
+        el("div", { className: "noti-row", attrs: { role: "row" } }, [
+          labelCell("Summary Email"),
+          emptyCell(),
+          toggleCell("emailSummery", "mail", "Summary Email"),
+        ]),
+      );
+    }
+    const saveText =
+      variant === "sms"
+        ? "Set your Notification Preferences"
+        : `Save your ${model.shift === "M" ? "MORNING" : "AFTERNOON"} Notification Preferences`;
+    rows.push(
+      el("div", { className: "noti-save" }, [
+        el("span", { className: "noti-save-text", text: saveText }),
+        el(
+          "button",
+          {
+            id: "saveNotiset",
+            className: "save-control",
+            attrs: { type: "button", "aria-label": "Save the alert choices" },
+            onClick: () => controller.createSmsAlerts(),
+          },
+          [picture("images/setalerticonnotif")],
+        ),
+      ]),
+    );
+    parts.notiset.replaceChildren(...rows);
+  };
+
+  const dropMap = () => {
+    map?.destroy();
+    map = undefined;
+    currentMarker = undefined;
+    alertWindow = undefined;
+    clear(parts.mapCanvas);
+  };
+
+  /** The stop data, then the map; a route without locations is told as a route not found. */
+  const drawMap = (routeId: string, stopIdM: string, stopIdA: string, quiet: boolean) => {
+    dropMap();
+    const shift = model.shift;
+    const isNewest = parts.turns.next();
+    call(
+      ctx.service,
+      endpoints.getStopDataWapPG,
+      { routeId, shift, timeZone: ctx.student.timeZone },
+      (answer) => {
+        if (!isNewest() || (quiet && !screen.isShown())) return;
+        if (answer.kind !== "ok" || answer.value.length === 0) {
+          ctx.banner.dropdownmsg1(ROUTE_NOT_FOUND_TEXT);
+          return;
+        }
+        mainStopArray = answer.value;
+        // An Alert location beyond the route, which has changed since it was saved, starts at the first.
+        const at = model.markerClick ?? 0;
+        if (at >= mainStopArray.length) model.markerClick = 0;
+        // Shown before the map is made, so that the map measures its real area.
+        screen.show();
+        const centre = raised(mainStopArray[model.markerClick ?? 0]!.position);
+        const view = ctx.platform.maps.create(parts.mapCanvas, { center: centre, zoom: MAP_ZOOM });
+        map = view;
+        const stopWindow = view.createInfoWindow();
+        alertWindow = view.createInfoWindow();
+        drawRoute(view, mainStopArray, shift === "A" ? stopIdA : stopIdM, (location, marker) => {
+          stopWindow.setContent(stopLines(location));
+          stopWindow.open(marker);
+        });
+        view.onFirstIdle(() => {
+          view.invalidateSize();
+          view.setCenter(centre);
+        });
+        controller.markerImpl(model.markerClick ?? 0);
+        ctx.router.hideLoader();
+      },
+      () => {
+        if (isNewest()) ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
+      },
+    );
+  };
+
+  const step = (by: 1 | -1) => {
+    const at = (model.markerClick ?? 0) + by;
+    if (at < 0 || at >= mainStopArray.length) {
+      ctx.banner.dropdownmsg(NO_MORE_LOCATIONS_TEXT);
+      return;
+    }
+    model.markerClick = at;
+    controller.markerImpl(at);
+  };
+
+  const switchMode = (mode: MapOrList) => {
+    ctx.router.showLoader();
+    screen.hide();
+    model.mapOrList = mode;
+    ctx.session.set("mapOrList", mode);
+    if (mode === "Map") controller.initialiseRouteMapCase();
+    else controller.initialiseRoute();
+  };
+
+  const reloadMode = () =>
+    model.mapOrList === "Map" ? controller.initialiseRouteMapCase() : controller.initialiseRoute();
+
+  const saved = (reload: () => void) => (answer: { kind: string }) => {
+    if (answer.kind !== "ok") {
+      ctx.banner.dropdownmsg(NOT_SAVED_TEXT);
+      return;
+    }
+    ctx.banner.dropdownmsg(SAVED_TEXT);
+    reload();
+  };
+
+  const controller: AlertMapController = {
+    driverDetailsModel,
+    variant,
+    get mainStopArray() {
+      return mainStopArray;
+    },
+    get map() {
+      return map;
+    },
+    calltoNew: () => reloadMode(),
+    initialiseRoute: () => loadList(false),
+    callnotiset() {
+      hide(parts.toList);
+      show(parts.toMap);
+      hide(parts.mapCanvas);
+      showShiftButton();
+      loadFlags();
+      drawList();
+      ctx.router.hideLoader();
+      screen.show();
+    },
+    initialiseRouteMapCase: () => loadMap(false),
+    setRouteOnMap: (routeId, stopIdM, stopIdA) => drawMap(routeId, stopIdM, stopIdA, false),
+    markerImpl(position) {
+      const location = mainStopArray[position];
+      if (!map || !location || !alertWindow) return;
+      const window = alertWindow;
+      window.close();
+      currentMarker?.hide();
+      map.setCenter(raised(location.position));
+      const marker = map.addMarker({
+        position: location.position,
+        icon: ALERT_MARKER_ICON,
+        title: ALERT_MARKER_TITLE,
+      });
+      currentMarker = marker;
+      window.setContent([
+        { text: `Loc ${location.locId}`, bold: true },
+        { text: `@ ${location.emt}` },
+        {
+          text: "Set your Location Alert Preferences",
+          action: {
+            picture: pictureUrl("images/setalerticonnotif"),
+            label: "Save the Alert location",
+            onTap: () => controller.setLocMarker(location.locId),
+          },
+        },
+      ]);
+      marker.onTap(() => window.open(marker));
+    },
+    clickMarkerPrev: () => step(-1),
+    clickMarkerNext: () => step(1),
+    setList: () => switchMode("List"),
+    setMap: () => switchMode("Map"),
+    setMorning5: () => switchShift(screen, model, "M", reloadMode),
+    setAfternoon5: () => switchShift(screen, model, "A", reloadMode),
+    tapFace(name) {
+      const tapped = faces.get(name);
+      const other = tapped && faces.get(tapped.other);
+      if (!tapped || !other) return;
+      hide(tapped.button);
+      show(other.button);
+      model.flags[tapped.flag] = model.flags[tapped.flag] === 1 ? 0 : 1;
+    },
+    createSmsAlerts() {
+      const value = (event: EventName): string => {
+        const sms = variant === "sms" ? (model.flags[toggleNames(event, "sms").flag] ?? 0) : 0;
+        const mail = model.flags[toggleNames(event, "mail").flag] ?? 0;
+        return String(eventValueOf(variant, { sms, mail }));
+      };
+      const ep = endpoints.setAndUnsetSmsMAilPG;
+      const values: ParamsOf<typeof ep> = {
+        shift: model.shift,
+        ...(Object.fromEntries(EVENT_NAMES.map((event) => [SAVE_PARAM[event], value(event)])) as Record<
+          "busStarted" | "alarm" | "stopReached" | "boarded" | "alighted" | "entered",
+          string
+        >),
+        uname: ctx.student.studentId,
+        // The summary e-mail goes out only where the school sends mail alone.
+        emailSummery:
+          variant === "mail" ? String(model.flags[toggleNames("emailSummery", "mail").flag] ?? 0) : NOT_SENT,
+      };
+      // No Loader: the parent may go on tapping while the save is under way.
+      call(
+        ctx.service,
+        ep,
+        values,
+        saved(() => loadList(true)),
+        () => {},
+      );
+    },
+    setLocMarker(locId) {
+      call(
+        ctx.service,
+        endpoints.setLocMarkerPG,
+        { locId, shift: model.shift, studentId: ctx.student.studentId },
+        saved(() => loadMap(true)),
+        () => {},
+      );
+    },
+  };
+  controller.calltoNew();
+  return controller;
+}
+
+function alert_map_notification(screen: AlertMapScreen): AlertMapController {
+  return alertMap(screen, "mail");
+}
+
+function alert_map_notification_sms(screen: AlertMapScreen): AlertMapController {
+  return alertMap(screen, "sms");
+}
+
+export const alertMapScreen = defineScreen<AlertMapParts, AlertMapController>({
+  id: "alertmap",
+  build,
+  controller: (screen) =>
+    variantOf(screen.ctx.session.get("smsEnable")) === "sms"
+      ? alert_map_notification_sms(screen)
+      : alert_map_notification(screen),
+  openers: (screen) => ({
+    // The back key keeps the Dashboard's mode here.
+    setalertmap: () => openTripScreen(screen, { ignoreBackKey: false }),
+  }),
+  size: (screen) => screen.current?.map?.invalidateSize(),
+});

@@ -1,0 +1,23 @@
+// Messages: the parent of a student without school transport reads the school's messages, one at a time.
+
+import {
+  buildMessages,
+  messagesController,
+  openMessages,
+  type MessagesController,
+  type MessagesParts,
+} from "../../app/messageScreen";
+import { defineScreen } from "../../app/screen";
+import { endpoints } from "../../service/endpoints";
+
+export const messagesNontpScreen = defineScreen<MessagesParts, MessagesController>({
+  id: "msgDivMainnontp",
+  build: (screen) => {
+    const msgDivMainnontp = () => screen.ctx.nav.setdashboard();
+    return buildMessages({ list: "msgDivnontp", back: "msgDivMainnontpBack" }, msgDivMainnontp);
+  },
+  controller: function showMsgWapIntp(screen) {
+    return messagesController(screen, endpoints.getMsgWapIntp);
+  },
+  openers: (screen) => ({ showMsgWapIntp: () => openMessages(screen) }),
+});

@@ -1,0 +1,22 @@
+// Messages: the parent of a student who uses the transport reads the school's messages, one at a time.
+
+import {
+  buildMessages,
+  messagesController,
+  openMessages,
+  type MessagesController,
+  type MessagesParts,
+} from "../../app/messageScreen";
+import { defineScreen } from "../../app/screen";
+import { endpoints } from "../../service/endpoints";
+
+export const messagesScreen = defineScreen<MessagesParts, MessagesController>({
+  id: "msgDivMain",
+  build: (screen) =>
+    // Back to the Alert history, which asks the service again.
+    buildMessages({ list: "msgDiv", back: "msgDivMainBack" }, () => screen.ctx.nav.setalertdetails()),
+  controller: function showmsgs(screen) {
+    return messagesController(screen, endpoints.getMsgWap);
+  },
+  openers: (screen) => ({ showmsgs: () => openMessages(screen) }),
+});

@@ -1,0 +1,187 @@
+// The photo upload: the upload address, answered on the origin the app reached the stand-in at, and the
+// multipart receiver behind it, which takes one JPEG of bounded size for one photograph.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { getuploadimgUrlSuper, storePhotograph, takeUploadSlot, UPLOAD_PATH } from "./handlers/records";
+import { answer, Reply, type Store } from "./store";
+
+/** A 250 × 250 JPEG at quality 50 is some 10 to 30 kB; a whole photograph from a camera is refused. */
+export const UPLOAD_LIMIT = 1024 * 1024;
+/** The largest side a stored photograph may have. */
+const MAX_SIDE = 4096;
+
+export function isUploadPath(path: string): boolean {
+  return path === "/getuploadimgUrlSuper" || path.startsWith(UPLOAD_PATH);
+}
+
+/** Serves the upload address and the receiver; the caller routes the paths `isUploadPath` names. */
+export async function uploads(
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  store: Store,
+): Promise<void> {
+  const method = request.method ?? "GET";
+  if (url.pathname === "/getuploadimgUrlSuper") {
+    if (method !== "GET" && method !== "HEAD") return send(response, notAllowed("GET"));
+    const origin = originOf(request);
+    if (!origin) return send(response, Reply.json(400, { status: "false", message: "Unreadable Host" }));
+    const reply = await answer(
+      (params, s) => getuploadimgUrlSuper(params, s, origin),
+      url.searchParams,
+      store,
+    );
+    return send(response, reply, method === "HEAD");
+  }
+  if (method !== "POST") return send(response, notAllowed("POST"));
+  send(response, await receive(request, url.pathname.slice(UPLOAD_PATH.length), store));
+}
+
+/**
+ * The origin the request was addressed to, from its Host: the address the app can post to without
+ * leaving its own origin, whatever name the stand-in was reached by.
+ */
+function originOf(request: IncomingMessage): string | undefined {
+  const host = request.headers.host ?? "";
+  if (!/^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host)) return undefined;
+  try {
+    return new URL(`http://${host}`).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The token is used up by the first post that reaches it, whatever becomes of that post. */
+async function receive(request: IncomingMessage, token: string, store: Store): Promise<Reply> {
+  const slot = /^[A-Za-z0-9_-]{1,64}$/.test(token) ? takeUploadSlot(store.db, token, store.now()) : undefined;
+  if (!slot) return Reply.text(404, "This upload address is unknown or was already used.");
+  const boundary = boundaryOf(request.headers["content-type"] ?? "");
+  if (!boundary) return Reply.text(415, "Send the picture as multipart/form-data.");
+  const body = await readLimited(request, UPLOAD_LIMIT);
+  if (!body)
+    return new Reply(413, "text/plain; charset=utf-8", "The picture is too large.", { Connection: "close" });
+  const parts = parseMultipart(body, boundary);
+  if (!parts) return Reply.text(400, "The form could not be read.");
+  const files = parts.filter((part) => part.filename !== undefined);
+  const file =
+    files.length === 1 && parts.length === 1 && files[0]!.name === "myFile" ? files[0]! : undefined;
+  if (!file) return Reply.text(400, 'The form must hold exactly one file, named "myFile".');
+  const size = jpegSize(file.data);
+  if (!size || size.width > MAX_SIDE || size.height > MAX_SIDE) {
+    return Reply.text(415, "The file is not a JPEG picture.");
+  }
+  storePhotograph(store.db, slot, file.data, store.now());
+  return Reply.text(200, "Image stored.");
+}
+
+function boundaryOf(contentType: string): string | undefined {
+  const [type, ...rest] = contentType.split(";");
+  if (type!.trim().toLowerCase() !== "multipart/form-data") return undefined;
+  for (const field of rest) {
+    const match = /^\s*boundary=(?:"([^"]{1,70})"|([^\s";]{1,70}))\s*$/i.exec(field);
+    if (match) return match[1] ?? match[2];
+  }
+  return undefined;
+}
+
+/** The whole body, or undefined once it passes the limit (the rest is not read). */
+function readLimited(request: IncomingMessage, limit: number): Promise<Buffer | undefined> {
+  if (Number(request.headers["content-length"] ?? "0") > limit) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        request.removeAllListeners("data");
+        request.pause();
+        resolve(undefined);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("end", () => resolve(size > limit ? undefined : Buffer.concat(chunks)));
+    request.on("error", reject);
+  });
+}
+
+export interface FormPart {
+  name: string;
+  filename?: string;
+  data: Buffer;
+}
+
+/** Splits a multipart/form-data body into its parts; undefined when it is not well formed. */
+export function parseMultipart(body: Buffer, boundary: string): FormPart[] | undefined {
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: FormPart[] = [];
+  let at = body.indexOf(delimiter);
+  if (at < 0) return undefined;
+  for (;;) {
+    at += delimiter.length;
+    if (body.subarray(at, at + 2).toString("latin1") === "--") return parts;
+    if (body.subarray(at, at + 2).toString("latin1") !== "\r\n") return undefined;
+    const headersEnd = body.indexOf("\r\n\r\n", at + 2);
+    if (headersEnd < 0) return undefined;
+    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headersEnd + 4);
+    if (next < 0) return undefined;
+    const disposition = body
+      .subarray(at + 2, headersEnd)
+      .toString("utf8")
+      .split("\r\n")
+      .find((line) => /^content-disposition:/i.test(line));
+    const name = disposition && /;\s*name="([^"]*)"/i.exec(disposition)?.[1];
+    if (name === undefined || name === "") return undefined;
+    const filename = disposition ? /;\s*filename="([^"]*)"/i.exec(disposition)?.[1] : undefined;
+    parts.push({
+      name,
+      ...(filename !== undefined ? { filename } : {}),
+      data: body.subarray(headersEnd + 4, next),
+    });
+    at = next + 2;
+  }
+}
+
+/**
+ * The size a JPEG declares in its frame header, read by walking its segments; undefined for anything
+ * that is not a JPEG with a frame.
+ */
+export function jpegSize(data: Buffer): { width: number; height: number } | undefined {
+  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return undefined;
+  let at = 2;
+  while (at + 4 <= data.length) {
+    if (data[at] !== 0xff) return undefined;
+    const marker = data[at + 1]!;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    const length = data.readUInt16BE(at + 2);
+    if (length < 2) return undefined;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (at + 9 > data.length) return undefined;
+      const height = data.readUInt16BE(at + 5);
+      const width = data.readUInt16BE(at + 7);
+      return width > 0 && height > 0 ? { width, height } : undefined;
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined;
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+function notAllowed(allow: string): Reply {
+  return Reply.json(405, { status: "false", message: `Method not allowed; use ${allow}` });
+}
+
+function send(response: ServerResponse, reply: Reply, headOnly = false): void {
+  const body = typeof reply.body === "string" ? Buffer.from(reply.body) : reply.body;
+  response.writeHead(reply.status, {
+    "Content-Type": reply.contentType,
+    "Content-Length": body.length,
+    "Cache-Control": "no-store",
+    "X-Content-Type-Options": "nosniff",
+    ...reply.headers,
+  });
+  response.end(headOnly ? undefined : body);
+}

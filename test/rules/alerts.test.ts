@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import {
+  channelFlags,
+  channelIcons,
+  eventRows,
+  eventValueOf,
+  historyDate,
+  toggleNames,
+  variantOf,
+  type EventValue,
+} from "../../src/rules/alerts";
+
+describe("the channels of an Event value", () => {
+  it.each<[string, "mail" | "sms", EventValue, { sms: number; mail: number }, number]>([
+    ["mail-only 0", "mail", 0, { sms: 0, mail: 0 }, 0],
+    ["mail-only 1", "mail", 1, { sms: 0, mail: 1 }, 1],
+    ["mail-only 2 is on", "mail", 2, { sms: 0, mail: 1 }, 1],
+    ["mail-only 3 is on", "mail", 3, { sms: 0, mail: 1 }, 1],
+    ["mail-only missing is on", "mail", undefined, { sms: 0, mail: 1 }, 1],
+    ["SMS 0: no channel", "sms", 0, { sms: 0, mail: 0 }, 0],
+    ["SMS 1: SMS only", "sms", 1, { sms: 1, mail: 0 }, 1],
+    ["SMS 2: mail only", "sms", 2, { sms: 0, mail: 1 }, 2],
+    ["SMS 3: both", "sms", 3, { sms: 1, mail: 1 }, 3],
+    ["SMS 7 counts as 3", "sms", 7, { sms: 1, mail: 1 }, 3],
+    ["SMS -1 counts as 3", "sms", -1, { sms: 1, mail: 1 }, 3],
+    ["SMS missing counts as 3", "sms", undefined, { sms: 1, mail: 1 }, 3],
+  ])("%s: loads the flags and saves back the value", (_case, variant, value, flags, sent) => {
+    const loaded = channelFlags(variant, value);
+    expect(loaded).toEqual(flags);
+    expect(eventValueOf(variant, loaded)).toBe(sent);
+  });
+
+  it.each([
+    ["mail", 0, ["images/alerticonmail"]],
+    ["mail", 1, ["images/setalerticonmail"]],
+    ["mail", 3, ["images/setalerticonmail"]],
+    ["mail", undefined, ["images/setalerticonmail"]],
+    ["sms", 0, ["images/alerticonsms", "images/alerticonmail"]],
+    ["sms", 1, ["images/setalerticonsms", "images/alerticonmail"]],
+    ["sms", 2, ["images/alerticonsms", "images/setalerticonmail"]],
+    ["sms", 3, ["images/setalerticonsms", "images/setalerticonmail"]],
+    ["sms", undefined, ["images/setalerticonsms", "images/setalerticonmail"]],
+  ] as const)("history icons of a %s value %j", (variant, value, icons) => {
+    expect(channelIcons(variant, value)).toEqual(icons);
+  });
+
+  it('chooses the SMS variant only for the stored text "true"', () => {
+    expect([variantOf("true"), variantOf("false"), variantOf(""), variantOf("TRUE")]).toEqual([
+      "sms",
+      "mail",
+      "mail",
+      "mail",
+    ]);
+  });
+});
+
+describe("the order of the events", () => {
+  const labels = (shift: "M" | "A", rfid: boolean): string[] => eventRows(shift, rfid).map((r) => r.label);
+
+  it.each([
+    ["M", true, ["Started", "Alarm", "Stop", "Boarded", "Alighted", "Entered"]],
+    ["M", false, ["Started", "Alarm", "Stop", "Boarded", "Alighted"]],
+    ["A", true, ["Exited", "Boarded", "Started", "Alarm", "Stop", "Alighted"]],
+    ["A", false, ["Boarded", "Started", "Alarm", "Stop", "Alighted"]],
+  ] as const)("Shift %s with rfidEnable %s", (shift, rfid, expected) => {
+    expect(labels(shift, rfid)).toEqual(expected);
+  });
+
+  it("edits the entered event under both of its labels", () => {
+    expect(eventRows("M", true).at(-1)?.event).toBe("entered");
+    expect(eventRows("A", true)[0]?.event).toBe("entered");
+  });
+});
+
+describe("the names of the toggles", () => {
+  it.each([
+    ["busStarted", "sms", "setSmsBS", "alerticonsmsBS", "setalerticonsmsBS"],
+    ["busStarted", "mail", "setmailBS", "alerticonmailBS", "setalerticonmailBS"],
+    ["locAlarm", "sms", "setSmsalarm", "alerticonsmslocAlarm", "setalerticonsmslocAlarm"],
+    ["locAlarm", "mail", "setmailalarm", "alerticonmaillocAlarm", "setalerticonmaillocAlarm"],
+    ["stopReached", "mail", "setmailstopReached", "alerticonmailstopReached", "setalerticonmailstopReached"],
+    ["entered", "sms", "setSmsentered", "alerticonsmsentered", "setalerticonsmsentered"],
+    ["emailSummery", "mail", "setEmailSummery", "alerticonemailSummery", "setalerticonemailSummery"],
+  ] as const)("%s by %s", (event, channel, flag, first, second) => {
+    expect(toggleNames(event, channel)).toEqual({ flag, faces: [first, second] });
+  });
+});
+
+describe("the date of the history request", () => {
+  it.each([
+    [new Date(2019, 6, 5), "5:7:2019"],
+    [new Date(2020, 0, 1), "1:1:2020"],
+    [new Date(2025, 11, 31), "31:12:2025"],
+  ])("%s gives %s", (date, form) => {
+    expect(historyDate(date)).toBe(form);
+  });
+});
