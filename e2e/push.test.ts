@@ -288,6 +288,23 @@ webPushTest.describe("through Web Push", () => {
       await toStudentList(page);
       const elsewhere = await context.newPage();
       await page.close();
+      // A closed page may still count as the worker's client for a moment; the test waits it out.
+      const [appWorker] = context.serviceWorkers();
+      await expect
+        .poll(() =>
+          appWorker!.evaluate(
+            async () =>
+              (
+                await (
+                  self as unknown as { clients: { matchAll(o: object): Promise<unknown[]> } }
+                ).clients.matchAll({
+                  type: "window",
+                  includeUncontrolled: true,
+                })
+              ).length,
+          ),
+        )
+        .toBe(0);
 
       const text =
         "Transport office: bus passes for the new term are ready for collection at the school gate.";
