@@ -1,7 +1,11 @@
 // The shared vocabulary of the browser journeys: open the app, sign in, choose a student, read the
-// banner, the dialogs and the service's answers, take pictures of the screen.
+// banner, the dialogs and the service's answers, take pictures of the screen, check what assistive
+// technology gets.
 
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { expect, type Locator, type Page, type TestInfo } from "@playwright/test";
+import type { AxeResults, ImpactValue } from "axe-core";
 import { DEMO_ACCOUNTS } from "../standin/seed";
 
 export { DEMO_ACCOUNTS };
@@ -107,4 +111,37 @@ export async function shot(page: Page, testInfo: TestInfo, name: string): Promis
 export async function shotWithoutBanner(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
   await shot(page, testInfo, name);
+}
+
+let axeSource: string | undefined;
+const BLOCKING: ImpactValue[] = ["serious", "critical"];
+
+/**
+ * Runs axe-core on the page as it stands and fails with every serious or critical violation, each with
+ * the elements it was found on. Hidden screens are skipped by axe itself.
+ */
+export async function expectAccessible(page: Page, where = ""): Promise<void> {
+  const loaded = await page.evaluate(() => "axe" in window);
+  // Evaluated rather than added as a script tag, which the page's content policy refuses.
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+  if (!loaded) await page.evaluate(axeSource);
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
+      document,
+      { resultTypes: ["violations"] },
+    ),
+  );
+  const found = results.violations
+    .filter((violation) => BLOCKING.includes(violation.impact ?? null))
+    .map(
+      (violation) =>
+        `${violation.impact} ${violation.id}: ${violation.help}\n` +
+        violation.nodes
+          .map(
+            (node) =>
+              `    ${node.target.join(" ")}${node.failureSummary ? `: ${node.failureSummary.replace(/\s+/g, " ")}` : ""}`,
+          )
+          .join("\n"),
+    );
+  expect(found, `accessibility of ${where || page.url()}`).toEqual([]);
 }

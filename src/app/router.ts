@@ -1,4 +1,5 @@
 import { hide, show } from "../ui/dom";
+import { focusHeading } from "../ui/focus";
 
 /**
  * The fixed set of full-screen screens, one shown at a time, and the two busy layers. Overlays (the
@@ -32,9 +33,12 @@ export class Router {
     return screen;
   }
 
-  /** Shows one screen and hides every other. */
+  /** Shows one screen and hides every other; a screen that comes up takes the focus to its heading. */
   show(id: string): void {
+    const comesUp = this.shown() !== id;
     for (const [key, screen] of this.screens) screen.hidden = key !== id;
+    const shown = this.screens.get(id);
+    if (comesUp && shown) focusHeading(shown);
   }
 
   hide(id: string): void {

@@ -3,6 +3,7 @@
 
 import type { AppContext } from "./context";
 import type { Navigation } from "./navigation";
+import { focusHeading } from "../ui/focus";
 
 /** A screen as its openers and controllers see it. */
 export interface Screen<Parts, Controller> {
@@ -71,9 +72,12 @@ export function defineScreen<Parts extends { element: HTMLElement }, Controller 
           return current;
         },
         show() {
+          const comesUp = !screen.isShown();
           if (definition.overlay === "top") ctx.router.top.append(screen.element);
           else if (definition.overlay) ctx.router.overlays.append(screen.element);
           else ctx.router.show(definition.id);
+          // The router moves the focus to a screen; an overlay that comes up over it takes it as well.
+          if (definition.overlay && comesUp) focusHeading(screen.element);
         },
         hide() {
           if (definition.overlay) screen.element.remove();

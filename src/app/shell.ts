@@ -21,9 +21,11 @@ export function buildShell(root: HTMLElement): Shell {
     picture("images/loader", { className: "loadscreen-busy", title: "Loading" }),
     picture("images/makerlogo", { className: "loadscreen-maker", title: "Kolvane" }),
   ]);
-  const loader = el("div", { id: "loader", className: "layer", attrs: { role: "progressbar" } }, [
-    picture("images/loader", { className: "loader-busy", title: "Loading" }),
-  ]);
+  const loader = el(
+    "div",
+    { id: "loader", className: "layer", attrs: { role: "progressbar", "aria-label": "Loading" } },
+    [picture("images/loader", { className: "loader-busy", title: "Loading" })],
+  );
   const popupText = el("span", { id: "popuptext" });
   const popupmsg = el("div", { id: "popupmsg", attrs: { role: "status", "aria-live": "polite" } }, [
     popupText,

@@ -4,6 +4,7 @@ import { defineScreen, type Screen } from "../app/screen";
 import type { PushMessage } from "../service/answers/messages";
 import { call, endpoints } from "../service/endpoints";
 import { el, picture } from "../ui/dom";
+import { focusHeading } from "../ui/focus";
 import { messageEntry, openOnly, type MessageEntry } from "../ui/messageEntry";
 import "./pushmsgDivMain.css";
 
@@ -107,8 +108,12 @@ function closeMsg(screen: UpdatesScreen): void {
   parts.entries = [];
   parts.list.replaceChildren();
   screen.hide();
-  if (parts.returnFocus?.isConnected) parts.returnFocus.focus();
+  const back = parts.returnFocus;
   parts.returnFocus = undefined;
+  if (back?.isConnected) back.focus();
+  // The control it came from may have gone with its screen: the screen now shown takes the focus.
+  const shown = screen.ctx.router.shown();
+  if (document.activeElement === document.body && shown) focusHeading(screen.ctx.router.screen(shown));
 }
 
 export const updatesScreen = defineScreen<UpdatesParts, void>({

@@ -70,7 +70,9 @@ function sizeAdvertisement(screen: AdvertisementScreen): void {
 export const advertisementScreen = defineScreen<AdvertisementParts, void>({
   id: "randomImg",
   overlay: true,
-  build: () => ({ element: el("div", { className: "overlay" }) }),
+  build: () => ({
+    element: el("section", { className: "overlay", attrs: { "aria-label": "Advertisement" } }),
+  }),
   openers: (screen) => ({
     showAdvertisement: (onClose) => showAdvertisement(screen, onClose),
     hideAdvertisement: () => screen.hide(),

@@ -95,7 +95,9 @@ function build(screen: StudentListScreen): StudentListParts {
   hide(notice);
   const list = el("div", { id: "studentdiv" });
   const element = el("section", {}, [
-    el("img", { className: "product-logo", attrs: { src: pictureUrl("images/logo"), alt: "Kolvane" } }),
+    el("h1", { className: "logo-heading" }, [
+      el("img", { className: "product-logo", attrs: { src: pictureUrl("images/logo"), alt: "Kolvane" } }),
+    ]),
     list,
     notice,
     el("div", { className: "bars" }, [

@@ -61,7 +61,7 @@ function build(screen: DashboardScreen): DashboardParts {
   photo.addEventListener("error", () => {
     if (!photo.src.endsWith(NO_PHOTO)) photo.src = NO_PHOTO;
   });
-  const name = el("div", { id: "studentName" });
+  const name = el("h1", { id: "studentName" });
   const tiles = TILES.map((tile) =>
     el(
       "button",

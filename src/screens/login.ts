@@ -70,7 +70,10 @@ function build(screen: LoginScreen): LoginParts {
     () => loginButtonClick(ctx, screen.parts),
   );
   const element = el("section", {}, [
-    picture("images/logo", { className: "product-logo", title: "Kolvane" }),
+    // The logo is the screen's heading, which takes the focus when the screen comes up.
+    el("h1", { className: "logo-heading" }, [
+      picture("images/logo", { className: "product-logo", title: "Kolvane" }),
+    ]),
     loginForm,
   ]);
   return { element, ...parts };

@@ -33,6 +33,7 @@ import type { AlertSettings } from "../../service/answers/alerts";
 import type { RouteLocation } from "../../service/answers/trip";
 import { call, endpoints, NOT_SENT, type ParamsOf } from "../../service/endpoints";
 import { clear, el, hide, picture, pictureUrl, show } from "../../ui/dom";
+import { swapShown } from "../../ui/focus";
 import { menuBar, menuButton } from "../../ui/menubar";
 import { drawRoute } from "../../ui/routeDrawing";
 import { ShiftSwitch } from "../../ui/shift";
@@ -123,7 +124,7 @@ function build(screen: AlertMapScreen): AlertMapParts {
   );
   back.classList.add("alertmap-back");
   const { bar, title } = menuBar("route_no4", [...shiftSwitch.buttons, toMap, toList], back);
-  const notiset = el("div", { id: "notiset", attrs: { role: "table", "aria-label": "Alert choices" } });
+  const notiset = el("div", { id: "notiset" });
   const mapCanvas = el("div", { id: "mapCanvas50", attrs: { "aria-label": "Route of the alert map" } });
   const step = (id: string, name: string, label: string, onClick: () => void) =>
     el(
@@ -300,7 +301,8 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
       ]),
     );
     if (variant === "mail") {
-      rows.push(el("hr", { className: "noti-separator" }));
+      // A line drawn between rows, not one of them.
+      rows.push(el("hr", { className: "noti-separator", attrs: { role: "none" } }));
       rows.push(
         el("div", { className: "noti-row", attrs: { role: "row" } }, [
           labelCell("Summary Email"),
@@ -313,22 +315,21 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
       variant === "sms"
         ? "Set your Notification Preferences"
         : `Save your ${model.shift === "M" ? "MORNING" : "AFTERNOON"} Notification Preferences`;
-    rows.push(
-      el("div", { className: "noti-save" }, [
-        el("span", { className: "noti-save-text", text: saveText }),
-        el(
-          "button",
-          {
-            id: "saveNotiset",
-            className: "save-control",
-            attrs: { type: "button", "aria-label": "Save the alert choices" },
-            onClick: () => controller.createSmsAlerts(),
-          },
-          [picture("images/setalerticonnotif")],
-        ),
-      ]),
-    );
-    parts.notiset.replaceChildren(...rows);
+    const save = el("div", { className: "noti-save" }, [
+      el("span", { className: "noti-save-text", text: saveText }),
+      el(
+        "button",
+        {
+          id: "saveNotiset",
+          className: "save-control",
+          attrs: { type: "button", "aria-label": "Save the alert choices" },
+          onClick: () => controller.createSmsAlerts(),
+        },
+        [picture("images/setalerticonnotif")],
+      ),
+    ]);
+    const table = el("div", { attrs: { role: "table", "aria-label": "Alert choices" } }, rows);
+    parts.notiset.replaceChildren(table, save);
   };
 
   const dropMap = () => {
@@ -473,8 +474,7 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
       const tapped = faces.get(name);
       const other = tapped && faces.get(tapped.other);
       if (!tapped || !other) return;
-      hide(tapped.button);
-      show(other.button);
+      swapShown(tapped.button, other.button);
       model.flags[tapped.flag] = model.flags[tapped.flag] === 1 ? 0 : 1;
     },
     createSmsAlerts() {

@@ -44,7 +44,7 @@ function build(screen: PaymentsScreen): PaymentsParts {
     if (!photo.src.endsWith(NO_PHOTO)) photo.src = NO_PHOTO;
   });
   const school = el("div", { id: "paymentsSchool", className: "pay-school", text: "School Name" });
-  const name = el("div", { id: "paymentsName", className: "pay-name", text: "Student Name" });
+  const name = el("h1", { id: "paymentsName", className: "pay-name", text: "Student Name" });
   const header = el("header", { className: "pay-header" }, [
     photo,
     el("div", { className: "pay-who" }, [school, name]),

@@ -68,7 +68,7 @@ function build(screen: ProfileScreen): ProfileParts {
   const { ctx } = screen;
   const photo = photoOf("studentdphoto", "record-photo-student");
   const school = el("div", { id: "stprofileSchool", className: "record-school", text: "School Name" });
-  const name = el("div", { id: "stprofileName", className: "record-name", text: "Student Name" });
+  const name = el("h1", { id: "stprofileName", className: "record-name", text: "Student Name" });
   const back = backButton("stprofileBack", "Back to the Dashboard", () => ctx.nav.setdashboard());
   const header = el("header", { className: "record-header" }, [
     photo,

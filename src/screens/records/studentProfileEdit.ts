@@ -111,7 +111,7 @@ function build(screen: EditScreen): EditParts {
     ]);
 
   const school = el("div", { id: "editSchool", className: "record-school", text: "School Name" });
-  const name = el("div", { id: "editName", className: "record-name", text: "Student Name" });
+  const name = el("h1", { id: "editName", className: "record-name", text: "Student Name" });
   const header = el("header", { className: "record-header" }, [
     el("div", { className: "record-titles" }, [school, name]),
     backButton("editstprofileBack", "Back to the profile", () => ctx.nav.backtostdprofile()),

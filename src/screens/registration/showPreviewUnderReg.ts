@@ -129,7 +129,8 @@ export const previewScreen = defineScreen<PreviewParts, void>({
   id: "showPreviewUnderReg",
   build: (screen) => {
     const area = el("div", { id: "previewArea", className: "pass-area" });
-    const element = el("section", {}, [
+    // Without a heading of its own, the screen itself takes the focus under this name.
+    const element = el("section", { attrs: { "aria-label": "Transport pass preview" } }, [
       el("div", { className: "pass-frame" }, [area]),
       el("div", { className: "preview-actions" }, [
         el("button", {
