@@ -31,6 +31,8 @@ const platformGlobals = [
   "clearTimeout",
   "clearInterval",
   "requestAnimationFrame",
+  "requestIdleCallback",
+  "caches",
   "navigator",
   "location",
   "history",

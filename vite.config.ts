@@ -1,13 +1,70 @@
-import { defineConfig, loadEnv } from "vite";
-import { advertisementProblem, serviceBaseProblem } from "./tools/build-settings";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { advertisementProblem, mapTilesProblem, serviceBaseProblem } from "./tools/build-settings";
+
+/**
+ * Files of public/ that the service worker keeps with the build: the manifest and the pictures of the
+ * screens. Stop markers and advertisement pictures (folders of their own) are kept as they are shown.
+ */
+function keptPublicFiles(publicDir: string): string[] {
+  const pictures = readdirSync(join(publicDir, "images"), { withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(png|gif)$/.test(entry.name))
+    .map((entry) => `images/${entry.name}`);
+  return ["manifest.webmanifest", ...pictures];
+}
+
+/**
+ * Writes into the service worker the list of the files of this build, and a version drawn from their
+ * contents: a new build is a new worker, which the browser then installs.
+ */
+function offlineBuild(): Plugin {
+  let publicDir = "";
+  return {
+    name: "offline-build",
+    apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle["sw.js"];
+      if (worker?.type !== "chunk") return;
+      const version = createHash("sha256");
+      const files: string[] = [];
+      for (const name of Object.keys(bundle).sort()) {
+        const output = bundle[name]!;
+        if (name === "sw.js" || name.endsWith(".map") || name.startsWith(".")) continue;
+        files.push(name);
+        version.update(name).update(output.type === "chunk" ? output.code : output.source);
+      }
+      // The page is written after this step; what it names is among the files above.
+      if (!files.includes("index.html")) {
+        files.unshift("index.html");
+        version.update(readFileSync("index.html"));
+      }
+      for (const name of keptPublicFiles(publicDir)) {
+        files.push(name);
+        version.update(name).update(readFileSync(join(publicDir, name)));
+      }
+      const marker = /(["'`])__APP_BUILD__\1/g;
+      if (!marker.test(worker.code)) this.error("sw.js has lost the marker of its build's list");
+      const build = JSON.stringify({ version: version.digest("hex").slice(0, 16), files });
+      worker.code = worker.code.replace(marker, JSON.stringify(build));
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const problem =
-    serviceBaseProblem(env.VITE_SERVICE_BASE ?? "") ?? advertisementProblem(env.VITE_AD_ADDRESSES);
+    serviceBaseProblem(env.VITE_SERVICE_BASE ?? "") ??
+    advertisementProblem(env.VITE_AD_ADDRESSES) ??
+    mapTilesProblem(env.VITE_MAP_TILES);
   if (problem) throw new Error(`Refusing to build: ${problem}`);
   return {
     base: "./",
+    plugins: [offlineBuild()],
     build: {
       target: "es2022",
       sourcemap: true,

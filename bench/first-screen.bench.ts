@@ -1,6 +1,7 @@
 // Time from navigation to the first screen shown, on a fresh browser context per run (empty cache),
-// against the built app served by the stand-in. The target selector can be set with
-// FIRST_SCREEN_TARGET and the number of runs with BENCH_RUNS; the load event is measured alongside.
+// against the built app served by the stand-in, on this machine's CPU and on one slowed four times (a
+// phone). The target selector can be set with FIRST_SCREEN_TARGET and the number of runs with
+// BENCH_RUNS; the load event is measured alongside.
 
 import {
   installShownProbe,
@@ -20,7 +21,16 @@ export interface FirstScreenOptions {
   runs?: number;
   /** How long to wait for the target before reporting it was never shown. */
   timeoutMs?: number;
+  /** The CPU slowed this many times (1: as it is). */
+  cpuSlowdown?: number;
+  /** The most the median time to the target may be. */
+  budgetMs?: number;
 }
+
+/** The sign-in screen shown: at most 100 ms median on loopback, 300 ms with the CPU slowed four times. */
+const BUDGET_MS = 100;
+const SLOWED_BUDGET_MS = 300;
+const SLOWDOWN = 4;
 
 export async function measureFirstScreen(options: FirstScreenOptions = {}): Promise<Figures> {
   const target = options.target ?? "#login:not([hidden])";
@@ -40,6 +50,11 @@ export async function measureFirstScreen(options: FirstScreenOptions = {}): Prom
         try {
           await installShownProbe(context, [target]);
           const page = await context.newPage();
+          const slowdown = options.cpuSlowdown ?? 1;
+          if (slowdown !== 1) {
+            const cdp = await context.newCDPSession(page);
+            await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+          }
           await page.goto(standin.url, { waitUntil: "load" });
           const load = await loadEventAt(page);
           // A target missed once is not waited for again: the app does not show it yet.
@@ -52,10 +67,11 @@ export async function measureFirstScreen(options: FirstScreenOptions = {}): Prom
           await context.close();
         }
       }
+      const slowed = (options.cpuSlowdown ?? 1) === 1 ? "" : `, CPU slowed ${options.cpuSlowdown}x`;
       const first = targetAppears
-        ? timingFigures(`to ${target} shown`, shown)
-        : { [`to ${target} shown`]: `never shown within ${timeoutMs / 1000} s` };
-      return { ...first, ...timingFigures("to load event", loads) };
+        ? timingFigures(`to ${target} shown${slowed}`, shown, options.budgetMs)
+        : { [`to ${target} shown${slowed}`]: `never shown within ${timeoutMs / 1000} s` };
+      return { ...first, ...timingFigures(`to load event${slowed}`, loads) };
     } finally {
       await browser.close();
     }
@@ -64,7 +80,18 @@ export async function measureFirstScreen(options: FirstScreenOptions = {}): Prom
   }
 }
 
-export default function firstScreen(): Promise<Figures> {
+export default async function firstScreen(): Promise<Figures> {
   const runs = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : undefined;
-  return measureFirstScreen({ target: process.env.FIRST_SCREEN_TARGET || undefined, runs });
+  const target = process.env.FIRST_SCREEN_TARGET || undefined;
+  // The budgets are those of the sign-in screen.
+  const budget = (ms: number) => (target === undefined ? ms : undefined);
+  return {
+    ...(await measureFirstScreen({ target, runs, budgetMs: budget(BUDGET_MS) })),
+    ...(await measureFirstScreen({
+      target,
+      runs,
+      cpuSlowdown: SLOWDOWN,
+      budgetMs: budget(SLOWED_BUDGET_MS),
+    })),
+  };
 }

@@ -8,11 +8,29 @@ import { fileURLToPath } from "node:url";
 import { chromium, errors, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { Standin, StandinOptions } from "../standin/server";
 
+/** A figure that must stay within its budget; the run prints both and fails when it does not. */
+export interface Budgeted {
+  value: number;
+  /** The most the value may be, in the label's unit. */
+  budget: number;
+}
+
+export type Figure = string | number | Budgeted;
+
 /** What a benchmark returns: labels that carry their unit, e.g. "JS gzip (bytes)", and their values. */
-export type Figures = Record<string, string | number>;
+export type Figures = Record<string, Figure>;
+
+export function budgeted(value: number, budget: number): Budgeted {
+  return { value, budget };
+}
+
+export function isBudgeted(figure: Figure): figure is Budgeted {
+  return typeof figure === "object";
+}
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-export const distDir = join(root, "dist");
+/** The build measured: dist/, or the folder BENCH_DIST names (a build of one's own beside it). */
+export const distDir = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(root, "dist");
 
 export function requireBuild(): void {
   if (!existsSync(join(distDir, "index.html"))) throw new Error("dist/ holds no build: run `npm run bench`");
@@ -152,12 +170,82 @@ export function summarise(values: number[]): Summary {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
 }
 
-/** Three figures for a timing: its median, its spread over the runs, and the number of runs. */
-export function timingFigures(label: string, values: number[]): Figures {
+/**
+ * Three figures for a timing: its median (within `budgetMs` when given), its spread over the runs, and
+ * the number of runs.
+ */
+export function timingFigures(label: string, values: number[], budgetMs?: number): Figures {
   const { median: middle, min, max } = summarise(values);
+  const rounded = Math.round(middle);
   return {
-    [`${label}, median (ms)`]: Math.round(middle),
+    [`${label}, median (ms)`]: budgetMs === undefined ? rounded : budgeted(rounded, budgetMs),
     [`${label}, min–max (ms)`]: `${Math.round(min)}–${Math.round(max)}`,
     [`${label}, runs`]: values.length,
   };
+}
+
+/** What crossed the wire for one page: the requests it made and their bytes, headers included. */
+export interface Transfers {
+  requests(): { url: string; status: number; bytes: number; fromCache: boolean }[];
+  bytes(): number;
+}
+
+/**
+ * Counts every request of the page from now on through the DevTools protocol: bytes as received,
+ * compressed and with their headers; an answer still streaming counts what has arrived.
+ */
+export async function countTransfers(page: Page): Promise<Transfers> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  interface Seen {
+    url: string;
+    status: number;
+    wireStatus?: number;
+    bytes: number;
+    done: boolean;
+    fromCache: boolean;
+  }
+  const seen = new Map<string, Seen>();
+  const entry = (id: string) => {
+    let known = seen.get(id);
+    if (!known) {
+      known = { url: "", status: 0, bytes: 0, done: false, fromCache: false };
+      seen.set(id, known);
+    }
+    return known;
+  };
+  cdp.on("Network.requestWillBeSent", (event) => {
+    entry(event.requestId).url = event.request.url;
+  });
+  cdp.on("Network.requestServedFromCache", (event) => {
+    entry(event.requestId).fromCache = true;
+  });
+  cdp.on("Network.responseReceived", (event) => {
+    const known = entry(event.requestId);
+    known.status = event.response.status;
+    known.fromCache ||= event.response.fromDiskCache === true || event.response.fromServiceWorker === true;
+  });
+  // The status on the wire: a revalidated copy is reported as 200 above, and as 304 here.
+  cdp.on("Network.responseReceivedExtraInfo", (event) => {
+    entry(event.requestId).wireStatus = event.statusCode;
+  });
+  cdp.on("Network.dataReceived", (event) => {
+    const known = entry(event.requestId);
+    if (!known.done) known.bytes += event.encodedDataLength;
+  });
+  cdp.on("Network.loadingFinished", (event) => {
+    const known = entry(event.requestId);
+    known.done = true;
+    known.bytes = event.encodedDataLength;
+  });
+  const requests = () =>
+    [...seen.values()]
+      .filter((known) => known.url !== "" && !known.url.startsWith("data:"))
+      .map(({ url, status, wireStatus, bytes, fromCache }) => ({
+        url,
+        status: wireStatus ?? status,
+        bytes,
+        fromCache,
+      }));
+  return { requests, bytes: () => requests().reduce((sum, known) => sum + known.bytes, 0) };
 }

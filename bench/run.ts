@@ -5,25 +5,37 @@
 // returning its figures as an object { label: value }. Labels are readable and carry their unit
 // ("JS gzip (bytes)", "to load event, median (ms)"); values are numbers or short texts. A benchmark
 // prints nothing on stdout itself: run.ts prints each figure as a line and writes them all to
-// bench/out/latest.json. A benchmark that throws is reported and makes the run fail at the end.
+// bench/out/latest.json. A figure may carry a budget ({ value, budget }): it is printed beside the
+// figure, and a figure over its budget makes the run fail at the end, as a benchmark that throws does.
 
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { root, type Figures } from "./lib";
+import { isBudgeted, root, type Figure, type Figures } from "./lib";
 
 const benchDir = join(root, "bench");
 
-function formatValue(value: string | number): string {
-  if (typeof value === "string") return value;
+function formatNumber(value: number): string {
   return Number.isInteger(value) ? value.toLocaleString("en-US") : value.toFixed(1);
 }
 
-function print(name: string, figures: Figures): void {
+function formatValue(figure: Figure): string {
+  if (typeof figure === "string") return figure;
+  if (!isBudgeted(figure)) return formatNumber(figure);
+  const verdict = figure.value <= figure.budget ? "within" : "OVER BUDGET";
+  return `${formatNumber(figure.value)}  (budget ${formatNumber(figure.budget)}: ${verdict})`;
+}
+
+/** Prints the figures; returns the labels of those over their budget. */
+function print(name: string, figures: Figures): string[] {
   const labels = Object.keys(figures);
   const width = Math.max(0, ...labels.map((label) => label.length));
   console.log(name);
   for (const label of labels) console.log(`  ${label.padEnd(width)}  ${formatValue(figures[label]!)}`);
+  return labels.filter((label) => {
+    const figure = figures[label]!;
+    return isBudgeted(figure) && figure.value > figure.budget;
+  });
 }
 
 async function main(): Promise<void> {
@@ -45,7 +57,11 @@ async function main(): Promise<void> {
       };
       const figures = await module.default();
       results[name] = figures;
-      print(name, figures);
+      const over = print(name, figures);
+      if (over.length > 0) {
+        failed = true;
+        console.log(`  over budget: ${over.join("; ")}`);
+      }
     } catch (error) {
       failed = true;
       results[name] = { error: String(error) };

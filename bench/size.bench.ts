@@ -1,9 +1,37 @@
-// The shipped size of the app in dist/: what a phone downloads, watched like a budget.
+// The shipped size of the app in dist/: what a phone downloads, watched like a budget. The first load is
+// what index.html names (its script, the modules it preloads, its styles) and what those import
+// statically; the rest comes when a screen group or a map is first opened.
 
 import { readdir, readFile } from "node:fs/promises";
-import { extname, join } from "node:path";
+import { extname, join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
-import { distDir, requireBuild, type Figures } from "./lib";
+import { budgeted, distDir, requireBuild, type Figures } from "./lib";
+
+/** First-load JS and CSS, gzip: at most 30 KB. */
+const FIRST_LOAD_BUDGET = 30_000;
+
+/** The files of the first load, as paths under dist/: those the page names and their static imports. */
+async function firstLoadFiles(): Promise<string[]> {
+  const page = await readFile(join(distDir, "index.html"), "utf8");
+  const named = [...page.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map(
+    (match) => match[1]!,
+  );
+  const files = new Set<string>();
+  const visit = async (file: string): Promise<void> => {
+    if (files.has(file)) return;
+    files.add(file);
+    if (!file.endsWith(".js")) return;
+    const code = await readFile(join(distDir, file), "utf8");
+    // Static imports only: import()s are the parts fetched on demand.
+    for (const match of code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["'](\.\.?\/[^"']+)["']/g,
+    )) {
+      await visit(posix.join(posix.dirname(file), match[1]!));
+    }
+  };
+  for (const file of named) await visit(file);
+  return [...files];
+}
 
 const pictureTypes = new Set([".png", ".jpg", ".jpeg", ".gif", ".svg", ".webp", ".avif", ".ico"]);
 
@@ -43,7 +71,15 @@ export default async function size(): Promise<Figures> {
   }
   const of = (kind: Kind) => totals.get(kind) ?? { files: 0, raw: 0, gzip: 0 };
   const code = (["JS", "CSS", "HTML"] as const).map(of);
+  const first = await firstLoadFiles();
+  const gzipOf = async (file: string) => gzipSync(await readFile(join(distDir, file))).length;
+  let firstLoad = 0;
+  for (const file of first) firstLoad += await gzipOf(file);
   return {
+    "first-load JS + CSS gzip (bytes)": budgeted(firstLoad, FIRST_LOAD_BUDGET),
+    "first-load JS + CSS files": first.length,
+    // Every screen group and the map library loaded: the whole app, whose growth this shows.
+    "whole app JS + CSS gzip, every screen loaded (bytes)": of("JS").gzip + of("CSS").gzip,
     "JS raw (bytes)": of("JS").raw,
     "JS gzip (bytes)": of("JS").gzip,
     "JS files": of("JS").files,

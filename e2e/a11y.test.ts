@@ -359,6 +359,7 @@ test.describe("by the keyboard alone", () => {
     // A failed request returns to the Dashboard 2 s later, under the overlay that came meanwhile.
     await page.route("**/getRouteDetailsWapPG?*", (route) => route.abort());
     await page.click("#setrouteschedule");
+    await expect(page.locator("#dashboard")).toBeHidden();
     standin.createMessage({ text: "Buses leave at 2:30 PM today.", studentIds: [main.smsStudent] });
     await expect(page.locator("#pushmsgClose")).toBeFocused();
     await expect(page.locator("#dashboard")).toBeVisible();

@@ -158,7 +158,7 @@ test.describe("the forgotten password", () => {
     await attempt(
       main.mobileNo,
       "someone.else@example.com",
-      "This e-mail address is not the one registered for this account.",
+      "The mobile number and e-mail address do not match a registered account.",
     );
     await expect(screen).toBeVisible();
     expect(sent.map((query) => [query.get("ids"), query.get("admission_no")])).toEqual([

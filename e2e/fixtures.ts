@@ -70,6 +70,9 @@ function bundleLab(): Promise<{ js: string; css: string }> {
  * browser platform alone, as `window.lab`, on the app's origin.
  */
 export async function openLab(page: Page): Promise<void> {
+  // The lab comes inline and reaches addresses the app never does (closed ports, silent servers): the
+  // stand-in's content policy, which is the app's, is not the lab's.
+  await (await page.context().newCDPSession(page)).send("Page.setBypassCSP", { enabled: true });
   await page.route(/\/assets\/[^?]*\.js(\?.*)?$/, (route) => route.abort());
   await page.goto("/");
   await injectLab(page);

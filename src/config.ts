@@ -18,6 +18,10 @@ const defaultAdvertisementAddresses = [
   "https://developer.mozilla.org/",
 ];
 
+/** The stand-in draws these from its demo data. */
+const DEMO_TILES = "/tiles/{z}/{x}/{y}.png";
+const DEMO_ATTRIBUTION = "Map data: demo town";
+
 export interface RealtimeSettings {
   apiKey: string;
   authDomain: string;
@@ -34,7 +38,7 @@ export interface AppConfig {
   pushRelay: string;
   /** Public key for Web Push; when set, notifications come through Web Push instead of the relay. */
   vapidKey: string;
-  /** Map tile address template ({z}/{x}/{y}); none means the map draws without tiles. */
+  /** Map tile address template ({z}/{x}/{y}); empty means the map draws without tiles. */
   mapTiles: string;
   mapAttribution: string;
   mapKey: string;
@@ -56,8 +60,13 @@ export const config: AppConfig = {
   },
   pushRelay: setting(env.VITE_PUSH_RELAY, "/push"), // VITE_PUSH_RELAY
   vapidKey: setting(env.VITE_VAPID_KEY, ""), // VITE_VAPID_KEY
-  mapTiles: setting(env.VITE_MAP_TILES, ""), // VITE_MAP_TILES
-  mapAttribution: setting(env.VITE_MAP_ATTRIBUTION, ""), // VITE_MAP_ATTRIBUTION
+  // VITE_MAP_TILES: the tile service; the stand-in's demo town when unset, no tiles for "none".
+  mapTiles: env.VITE_MAP_TILES === "none" ? "" : setting(env.VITE_MAP_TILES, DEMO_TILES),
+  // VITE_MAP_ATTRIBUTION: the tile service's attribution; the demo data's for the demo town's tiles.
+  mapAttribution: setting(
+    env.VITE_MAP_ATTRIBUTION,
+    setting(env.VITE_MAP_TILES, "") === "" ? DEMO_ATTRIBUTION : "",
+  ),
   mapKey: setting(env.VITE_MAP_KEY, ""), // VITE_MAP_KEY
   storePage: setting(env.VITE_STORE_PAGE, "https://store.kolvane.example/apps/parents"), // VITE_STORE_PAGE
   // VITE_AD_ADDRESSES: eight addresses separated by commas.

@@ -1,6 +1,9 @@
-// The app's service worker, built on its own as sw.js beside index.html. Web Push: a notification for an
-// open page is handed to it; with no page in sight the worker shows it, and a tap brings the app up with
-// it. The page's side is src/platform/web/webpush.ts.
+// The app's service worker, built on its own as sw.js beside index.html.
+// Offline: it keeps the page and every file of its build (the build writes their list into it) and
+// serves them from there first; a newer build is fetched in the background and taken at the next start,
+// never in the middle of a session.
+// Web Push: a notification for an open page is handed to it; with no page in sight the worker shows it,
+// and a tap brings the app up with it. The page's side is src/platform/web/webpush.ts.
 
 // The DOM library's types are in scope here, not the worker's: the little used of them is declared below.
 interface ExtendableEvent extends Event {
@@ -11,6 +14,10 @@ interface PushEvent extends ExtendableEvent {
 }
 interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
 }
 interface WindowClient {
   readonly url: string;
@@ -27,6 +34,7 @@ interface WorkerScope {
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
   addEventListener(type: "push", listener: (event: PushEvent) => void): void;
   addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
@@ -36,7 +44,9 @@ interface WorkerScope {
 export type WorkerMessage =
   | { kind: "notification"; payload: Record<string, unknown> }
   /** A page that is ready for notifications; it is given those tapped while no page was open. */
-  | { kind: "ready" };
+  | { kind: "ready" }
+  /** To a waiting worker, from the active one: a start may take the newer build now. */
+  | { kind: "take-over" };
 
 const worker = self as unknown as WorkerScope;
 
@@ -48,8 +58,106 @@ const APP_NAME = "Kolvane Parents";
 const tapped: Record<string, unknown>[] = [];
 const opening: (() => void)[] = [];
 
-worker.addEventListener("install", (event) => event.waitUntil(worker.skipWaiting()));
-worker.addEventListener("activate", (event) => event.waitUntil(worker.clients.claim()));
+/** What the build kept: a name of its own and its files, relative to this worker. */
+interface Build {
+  version: string;
+  files: string[];
+}
+
+// The build writes this build's list in the place of the marker; without one nothing is kept.
+const BUILD = readBuild("__APP_BUILD__");
+const PREFIX = "app-";
+const KEPT = BUILD && `${PREFIX}build-${BUILD.version}`;
+/** Pictures not in the list (the stop markers, the advertisements), kept as they are first shown. */
+const PICTURES = `${PREFIX}pictures`;
+const PAGE = "index.html";
+
+function readBuild(text: string): Build | undefined {
+  try {
+    const build = JSON.parse(text) as Partial<Build> | null;
+    if (typeof build?.version !== "string" || !Array.isArray(build.files)) return undefined;
+    return { version: build.version, files: build.files.filter((file) => typeof file === "string") };
+  } catch {
+    return undefined;
+  }
+}
+
+const address = (file: string) => new URL(file, worker.registration.scope).href;
+const keptFiles = new Set(BUILD?.files.map(address));
+
+worker.addEventListener("install", (event) => event.waitUntil(install()));
+worker.addEventListener("activate", (event) => event.waitUntil(activate()));
+worker.addEventListener("fetch", (event) => {
+  const response = answer(event.request);
+  if (response) event.respondWith(response);
+});
+
+async function install(): Promise<void> {
+  if (!KEPT || !BUILD) return;
+  const cache = await caches.open(KEPT);
+  // Checked with the host, so that no copy of an earlier build is taken for this one.
+  await cache.addAll(BUILD.files.map((file) => new Request(address(file), { cache: "no-cache" })));
+  // A page that runs on no kept build has nothing to lose; one that does keeps it to its end.
+  const earlier = (await caches.keys()).some(
+    (key) => key.startsWith(PREFIX) && key !== KEPT && key !== PICTURES,
+  );
+  if (!earlier) await worker.skipWaiting();
+}
+
+async function activate(): Promise<void> {
+  for (const key of await caches.keys()) {
+    if (key.startsWith(PREFIX) && key !== KEPT) await caches.delete(key);
+  }
+  await worker.clients.claim();
+}
+
+function answer(request: Request): Promise<Response> | undefined {
+  if (request.method !== "GET" || !KEPT) return undefined;
+  const url = new URL(request.url);
+  const file = url.origin + url.pathname;
+  if (request.mode === "navigate") {
+    // The app's page alone: other pages of the host (its help, its controls) are theirs.
+    return file === worker.registration.scope || file === address(PAGE) ? start(request) : undefined;
+  }
+  if (keptFiles.has(file)) return fromKept(request, file);
+  if (file.startsWith(address("images/"))) return picture(request);
+  return undefined;
+}
+
+/** When the last take-over was asked for, so that a take-over that does not come is not asked again and again. */
+let takeOverAskedAt = 0;
+const TAKE_OVER_PATIENCE_MS = 10_000;
+
+async function start(request: Request): Promise<Response> {
+  const newer = worker.registration.waiting;
+  if (newer && Date.now() - takeOverAskedAt > TAKE_OVER_PATIENCE_MS) {
+    // No page but the one starting runs this build: the start takes the newer one, through a reload.
+    const running = await worker.clients.matchAll({ type: "window", includeUncontrolled: false });
+    if (running.length <= 1) {
+      takeOverAskedAt = Date.now();
+      newer.postMessage({ kind: "take-over" } satisfies WorkerMessage);
+      return new Response("", { headers: { Refresh: "0", "Cache-Control": "no-store" } });
+    }
+  }
+  return fromKept(request, address(PAGE));
+}
+
+let keptCache: Promise<Cache> | undefined;
+
+async function fromKept(request: Request, file: string): Promise<Response> {
+  keptCache ??= caches.open(KEPT!);
+  const kept = await (await keptCache).match(file);
+  return kept ?? fetch(request);
+}
+
+async function picture(request: Request): Promise<Response> {
+  const cache = await caches.open(PICTURES);
+  const kept = await cache.match(request, { ignoreSearch: true });
+  if (kept) return kept;
+  const fetched = await fetch(request);
+  if (fetched.ok) await cache.put(request, fetched.clone()).catch(() => {});
+  return fetched;
+}
 
 worker.addEventListener("push", (event) => event.waitUntil(onPush(readPayload(event.data))));
 worker.addEventListener("notificationclick", (event) => {
@@ -58,6 +166,10 @@ worker.addEventListener("notificationclick", (event) => {
 });
 worker.addEventListener("message", (event) => {
   const data = event.data as WorkerMessage | null;
+  if (data?.kind === "take-over") {
+    void worker.skipWaiting();
+    return;
+  }
   if (data?.kind !== "ready") return;
   const page = event.source as unknown as WindowClient | null;
   for (const payload of tapped.splice(0)) page?.postMessage(notification(payload));

@@ -1,8 +1,7 @@
 import { randomBytes } from "node:crypto";
-import type { ServerResponse } from "node:http";
 import type { Database } from "better-sqlite3";
 import webpush from "web-push";
-import { SseStream } from "./sse";
+import { SseEvent, type SseStream } from "./sse";
 
 /** Notifications sent while a device has no open stream wait for it, as a push service holds them. */
 const MAX_WAITING = 20;
@@ -132,8 +131,7 @@ export class PushRelay {
     return rows.map((row) => row.registration_id);
   }
 
-  listen(registrationId: string, response: ServerResponse): void {
-    const stream = new SseStream(response);
+  listen(registrationId: string, stream: SseStream): void {
     let set = this.streams.get(registrationId);
     if (!set) this.streams.set(registrationId, (set = new Set()));
     set.add(stream);
@@ -141,7 +139,7 @@ export class PushRelay {
       set.delete(stream);
       if (set.size === 0) this.streams.delete(registrationId);
     });
-    for (const payload of this.waiting.get(registrationId) ?? []) stream.send("notification", payload);
+    for (const payload of this.waiting.get(registrationId) ?? []) stream.send(notification(payload));
     this.waiting.delete(registrationId);
   }
 
@@ -155,7 +153,8 @@ export class PushRelay {
     }
     const open = this.streams.get(registrationId);
     if (open && open.size > 0) {
-      for (const stream of open) stream.send("notification", payload);
+      const event = notification(payload);
+      for (const stream of [...open]) stream.send(event);
       return;
     }
     if (!this.isRegistered(registrationId)) return;
@@ -208,6 +207,10 @@ export class PushRelay {
     for (const set of [...this.streams.values()]) for (const stream of [...set]) stream.end();
     this.streams.clear();
   }
+}
+
+function notification(payload: object): SseEvent {
+  return SseEvent.of("notification", payload);
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;

@@ -6,14 +6,21 @@ import type { Database } from "better-sqlite3";
 import { openDatabase } from "./db";
 import { handlers } from "./handlers";
 import { createMessage, type NewMessage, type CreatedMessage } from "./messages";
+import { applySecurityHeaders, appAddressesFromEnv, securityHeaders, type AppAddresses } from "./headers";
+import { LIMITS, type Limits } from "./limits";
 import { requestLine } from "./log";
+import { GuessLimiter } from "./passwords";
+import { capConnections, peerOf } from "./peers";
 import { PushRelay, SubscriptionError, webPushFromEnv, type WebPushSettings } from "./push";
 import { RealtimeError, RealtimeTree } from "./rtdb";
 import { refreshHistory, seed } from "./seed";
 import { BusSimulator, TRIP_KEY, type EmergencyValue } from "./simulator";
+import { SseStreams } from "./sse";
 import { serveStatic } from "./static";
 import { answer, Reply, type Store } from "./store";
 import { isUploadPath, uploads } from "./upload";
+import { controlPage, isControlPath } from "./control";
+import { isTilePath, serveTile, TileStore } from "./tiles";
 
 export interface StandinOptions {
   host?: string;
@@ -28,6 +35,10 @@ export interface StandinOptions {
   /** The VAPID key pair for Web Push; from STANDIN_VAPID_* when absent, none when false. */
   webPush?: WebPushSettings | false;
   log?: (line: string) => void;
+  /** Caps and timeouts; those of standin/limits.ts unless given. */
+  limits?: Partial<Limits>;
+  /** Where the built app loads from, for its content policy; from its VITE_* build settings when absent. */
+  app?: AppAddresses;
 }
 
 export interface Standin {
@@ -41,6 +52,8 @@ export interface Standin {
   createMessage(message: NewMessage): CreatedMessage;
   /** Reports an emergency on a trip ("53-M") at the bus's position; undefined for an unknown trip. */
   raiseEmergency(key: string): EmergencyValue | undefined;
+  /** The event streams open, and the bytes they hold for their readers. */
+  streams(): { open: number; waiting: number };
 }
 
 const RTDB_BODY_LIMIT = 1024 * 1024;
@@ -64,8 +77,27 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const relay = new PushRelay(db, webPush, log);
   const store: Store = { db, push: (id, payload) => relay.send(id, payload), now: () => new Date() };
   const simulator = new BusSimulator(db, tree);
+  const limits: Limits = { ...LIMITS, ...options.limits };
+  const streams = new SseStreams(limits);
+  const guesses = new GuessLimiter();
+  const headers = securityHeaders(options.app ?? appAddressesFromEnv());
+  const tiles = TileStore.fromDatabase(db, options.dataDir);
 
-  const server = createServer((request, response) => {
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // The two timeouts above are checked this often; Node.js's own default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (request, response) => serve(request, response),
+  );
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.setTimeout(limits.idleTimeoutMs);
+  capConnections(server, limits);
+
+  function serve(request: IncomingMessage, response: ServerResponse): void {
+    applySecurityHeaders(response, headers);
     const started = performance.now();
     let logged = false;
     const url = requestUrl(request.url);
@@ -77,13 +109,16 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     response.on("finish", done);
     response.on("close", done);
     if (!url) return sendReply(response, Reply.json(400, { status: "false", message: "Unreadable target" }));
+    if (!readsAsUtf8(url.search)) {
+      return sendReply(response, Reply.json(400, { status: "false", message: "The query is not UTF-8" }));
+    }
     route(request, response, url, done).catch((error: unknown) => {
       log(`error ${request.method ?? "?"} ${url.pathname}: ${(error as Error)?.message ?? error}`);
       if (!response.headersSent)
         sendReply(response, Reply.json(500, { status: "false", message: "Internal error" }));
       else response.destroy();
     });
-  });
+  }
 
   async function route(
     request: IncomingMessage,
@@ -97,12 +132,20 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     if (path === "/rtdb" || path.startsWith("/rtdb/")) return realtime(request, response, url, opened);
     if (path.startsWith("/push/")) return pushRelay(request, response, url, opened);
     if (path.startsWith("/standin/")) return control(request, response, url);
-    if (isUploadPath(path)) return uploads(request, response, url, store);
+    if (isUploadPath(path)) {
+      if (method === "POST" && !isSameOrigin(request))
+        return sendReply(response, Reply.json(403, { error: "Foreign origin" }));
+      return uploads(request, response, url, store);
+    }
+    if (isTilePath(path)) return serveTile(request, response, url, tiles);
 
     const handler = Object.hasOwn(handlers, path) ? handlers[path] : undefined;
     if (handler) {
       if (method !== "GET" && method !== "HEAD") return sendReply(response, methodNotAllowed("GET"));
-      const reply = await answer(handler, url.searchParams, store);
+      const reply = await answer(handler, url.searchParams, {
+        ...store,
+        guesses: { limiter: guesses, peer: peerOf(request.socket.remoteAddress) },
+      });
       return sendReply(response, reply, method === "HEAD");
     }
     if (method !== "GET" && method !== "HEAD") {
@@ -132,24 +175,26 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     const method = request.method ?? "GET";
     if (method === "PUT" || method === "PATCH" || method === "DELETE") {
       // The app only reads; the bus side and the stand-in itself write, from this machine.
-      if (!isLoopback(request))
-        return sendReply(response, Reply.json(403, { error: "Writes are loopback only" }));
+      const refusal = localOnly(request);
+      if (refusal) return sendReply(response, refusal);
     }
     switch (method) {
       case "GET":
         if ((request.headers.accept ?? "").includes("text/event-stream")) {
-          tree.watch(path, response);
+          const stream = streams.start(response, peerOf(request.socket.remoteAddress));
+          if (!stream) return sendReply(response, tooManyStreams());
+          tree.watch(path, stream);
           opened();
           return;
         }
         return sendReply(response, Reply.json(200, tree.get(path)));
       case "PUT":
       case "PATCH": {
-        const body = await readBody(request, RTDB_BODY_LIMIT);
-        if (body === undefined) return sendReply(response, tooLarge());
+        const body = await readText(request, RTDB_BODY_LIMIT);
+        if (body instanceof Reply) return sendReply(response, body);
         let value: unknown;
         try {
-          value = JSON.parse(body);
+          value = parseJson(body);
         } catch {
           return sendReply(response, Reply.json(400, { error: "Invalid data; couldn't parse JSON object." }));
         }
@@ -195,11 +240,12 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   ): Promise<void> {
     if (url.pathname === "/push/register") {
       if (request.method !== "POST") return sendReply(response, methodNotAllowed("POST"));
-      const body = await readBody(request, SMALL_BODY_LIMIT);
-      if (body === undefined) return sendReply(response, tooLarge());
+      if (!isSameOrigin(request)) return sendReply(response, Reply.json(403, { error: "Foreign origin" }));
+      const body = await readText(request, SMALL_BODY_LIMIT);
+      if (body instanceof Reply) return sendReply(response, body);
       let uuid: unknown;
       try {
-        uuid = (JSON.parse(body) as { uuid?: unknown }).uuid;
+        uuid = (parseJson(body) as { uuid?: unknown }).uuid;
       } catch {
         uuid = undefined;
       }
@@ -216,18 +262,21 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       const id = url.searchParams.get("registrationId") ?? "";
       if (!relay.isRegistered(id))
         return sendReply(response, Reply.json(404, { error: "Unknown registrationId" }));
-      relay.listen(id, response);
+      const stream = streams.start(response, peerOf(request.socket.remoteAddress));
+      if (!stream) return sendReply(response, tooManyStreams());
+      relay.listen(id, stream);
       opened();
       return;
     }
     if (url.pathname === "/push/subscribe") {
       if (request.method !== "POST") return sendReply(response, methodNotAllowed("POST"));
+      if (!isSameOrigin(request)) return sendReply(response, Reply.json(403, { error: "Foreign origin" }));
       // JSON only: a page of another origin cannot send it without a preflight, never answered here.
       if (!isJson(request)) return sendReply(response, Reply.json(415, { error: "Send application/json" }));
-      const body = await readBody(request, SMALL_BODY_LIMIT);
-      if (body === undefined) return sendReply(response, tooLarge());
+      const body = await readText(request, SMALL_BODY_LIMIT);
+      if (body instanceof Reply) return sendReply(response, body);
       try {
-        return sendReply(response, Reply.json(200, { registrationId: relay.subscribe(JSON.parse(body)) }));
+        return sendReply(response, Reply.json(200, { registrationId: relay.subscribe(parseJson(body)) }));
       } catch (error) {
         if (error instanceof SubscriptionError)
           return sendReply(response, Reply.json(error.status, { error: error.message }));
@@ -238,11 +287,9 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   }
 
   async function control(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
-    if (!isLoopback(request)) return sendReply(response, Reply.json(403, { error: "Loopback only" }));
-    // A page elsewhere must not drive these: not through a rebound name, not from another origin.
-    if (!hasLoopbackHost(request))
-      return sendReply(response, Reply.json(403, { error: "Loopback names only" }));
-    if (!isSameOrigin(request)) return sendReply(response, Reply.json(403, { error: "Foreign origin" }));
+    const refusal = localOnly(request);
+    if (refusal) return sendReply(response, refusal);
+    if (isControlPath(url.pathname)) return controlPage(request, response, url, { db, simulator });
     if (request.method !== "POST") return sendReply(response, methodNotAllowed("POST"));
     // A JSON body cannot be sent across origins without a preflight, which is never answered here.
     if ((url.pathname === "/standin/message" || hasBody(request)) && !isJson(request)) {
@@ -263,10 +310,10 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       return sendReply(response, Reply.json(200, value));
     }
     if (url.pathname === "/standin/message") {
-      const body = await readBody(request, SMALL_BODY_LIMIT);
-      if (body === undefined) return sendReply(response, tooLarge());
+      const body = await readText(request, SMALL_BODY_LIMIT);
+      if (body instanceof Reply) return sendReply(response, body);
       try {
-        return sendReply(response, Reply.json(200, createMessage(store, JSON.parse(body) as NewMessage)));
+        return sendReply(response, Reply.json(200, createMessage(store, parseJson(body) as NewMessage)));
       } catch (error) {
         return sendReply(response, Reply.json(400, { error: (error as Error).message }));
       }
@@ -305,11 +352,13 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     push: { send: (id, payload) => relay.send(id, payload), registrations: () => relay.registrations() },
     createMessage: (message) => createMessage(store, message),
     raiseEmergency: (key) => simulator.raiseEmergency(key),
+    streams: () => ({ open: streams.size, waiting: streams.waiting }),
     close() {
       closing ??= new Promise<void>((resolveClose) => {
         simulator.stop();
         tree.dropStreams();
         relay.dropStreams();
+        streams.close();
         server.close(() => {
           db.close();
           resolveClose();
@@ -355,8 +404,19 @@ function tooLarge(): Reply {
   );
 }
 
-/** Reads the body as text, or gives undefined once it passes the limit (the rest is not read). */
-function readBody(request: IncomingMessage, limit: number): Promise<string | undefined> {
+/** Reads the body as UTF-8 text; past the limit, or not UTF-8, gives the refusal to answer with. */
+async function readText(request: IncomingMessage, limit: number): Promise<string | Reply> {
+  const body = await readBody(request, limit);
+  if (body === undefined) return tooLarge();
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(body);
+  } catch {
+    return Reply.json(400, { status: "false", message: "The body is not UTF-8" });
+  }
+}
+
+/** Reads the body, or gives undefined once it passes the limit (the rest is not read). */
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer | undefined> {
   const declared = Number(request.headers["content-length"] ?? "0");
   if (declared > limit) return Promise.resolve(undefined);
   return new Promise((resolveBody, reject) => {
@@ -372,9 +432,48 @@ function readBody(request: IncomingMessage, limit: number): Promise<string | und
       }
       chunks.push(chunk);
     });
-    request.on("end", () => resolveBody(size > limit ? undefined : Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => resolveBody(size > limit ? undefined : Buffer.concat(chunks)));
     request.on("error", reject);
   });
+}
+
+/** JSON.parse, refusing numbers beyond the range of a double, which it would read as Infinity. */
+function parseJson(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) => {
+    if (typeof value === "number" && !Number.isFinite(value))
+      throw new SyntaxError("A number is out of range");
+    return value;
+  });
+}
+
+/** Whether the query's escapes spell UTF-8; a lone "%" is left to be read as itself. */
+function readsAsUtf8(search: string): boolean {
+  try {
+    decodeURIComponent(search.replace(/%(?![0-9A-Fa-f]{2})/g, "%25"));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function tooManyStreams(): Reply {
+  return new Reply(
+    503,
+    "application/json; charset=utf-8",
+    JSON.stringify({ error: "Too many event streams are open; try again shortly" }),
+    { "Retry-After": "5" },
+  );
+}
+
+/**
+ * Refuses what only this machine may ask: a write of the realtime database, a control. A page elsewhere
+ * must not reach these either: not through a rebound name, not from another origin.
+ */
+function localOnly(request: IncomingMessage): Reply | undefined {
+  if (!isLoopback(request)) return Reply.json(403, { error: "Loopback only" });
+  if (!hasLoopbackHost(request)) return Reply.json(403, { error: "Loopback names only" });
+  if (!isSameOrigin(request)) return Reply.json(403, { error: "Foreign origin" });
+  return undefined;
 }
 
 function isLoopback(request: IncomingMessage): boolean {

@@ -39,7 +39,22 @@ interface Drive {
   arrivals: (number | undefined)[];
   locations: Location[];
   frame: number;
+  /** The demo's controls: a paused bus stands and keeps telling where, a silenced one tells nothing. */
+  paused: boolean;
+  /** Ticks driven at each tick. */
+  speed: number;
+  silenced: boolean;
 }
+
+/** How the demo drives a trip's bus. */
+export interface Steering {
+  paused?: boolean;
+  /** From 1 to MAX_SPEED ticks driven at each tick. */
+  speed?: number;
+  silenced?: boolean;
+}
+
+export const MAX_SPEED = 8;
 
 interface Location extends Point {
   stop: boolean;
@@ -93,7 +108,7 @@ export class BusSimulator {
       if (frames.length === 0) return [];
       // Carry on where a bus would be by now, so a restart does not send every bus back to its start.
       const frame = Math.floor(this.clock().getTime() / intervalMs) % frames.length;
-      return [{ key, frames, arrivals, locations, frame }];
+      return [{ key, frames, arrivals, locations, frame, paused: false, speed: 1, silenced: false }];
     });
     this.step();
     this.timer = setInterval(() => this.step(), intervalMs);
@@ -110,21 +125,60 @@ export class BusSimulator {
     const now = this.clock();
     const date = yyyymmdd(now);
     for (const drive of this.drives) {
-      const point = drive.frames[drive.frame]!;
-      const arrived = drive.arrivals[drive.frame];
-      drive.frame = (drive.frame + 1) % drive.frames.length;
-      try {
-        this.tree.set(`routes/${drive.key}`, { lat: round(point.lat), lng: round(point.lng), date });
-      } catch {
-        // A write the tree refuses (it is full, say) stops this bus for a tick, not the others.
+      const count = drive.frames.length;
+      let point = drive.frames[(drive.frame - 1 + count) % count]!;
+      for (let tick = 0; tick < (drive.paused ? 0 : drive.speed); tick += 1) {
+        point = drive.frames[drive.frame]!;
+        const arrived = drive.arrivals[drive.frame];
+        drive.frame = (drive.frame + 1) % count;
+        if (arrived === undefined) continue;
+        try {
+          this.recordArrival(drive, arrived, now);
+        } catch {
+          // The history is the demo's; a write that fails must not stop the buses.
+        }
       }
-      if (arrived === undefined) continue;
-      try {
-        this.recordArrival(drive, arrived, now);
-      } catch {
-        // The history is the demo's; a write that fails must not stop the buses.
-      }
+      if (!drive.silenced) this.write(drive, point, date);
     }
+  }
+
+  private write(drive: Drive, point: Point, date: string): void {
+    try {
+      this.tree.set(`routes/${drive.key}`, { lat: round(point.lat), lng: round(point.lng), date });
+    } catch {
+      // A write the tree refuses (it is full, say) stops this bus for a tick, not the others.
+    }
+  }
+
+  /** The trips being driven, with how each is driven. */
+  driving(): { key: string; paused: boolean; speed: number; silenced: boolean }[] {
+    return this.drives.map(({ key, paused, speed, silenced }) => ({ key, paused, speed, silenced }));
+  }
+
+  /** Changes how a trip's bus is driven; false for a trip not driven. */
+  steer(key: string, steering: Steering): boolean {
+    const drive = this.drives.find((d) => d.key === key);
+    if (!drive) return false;
+    if (steering.paused !== undefined) drive.paused = steering.paused;
+    if (steering.silenced !== undefined) drive.silenced = steering.silenced;
+    if (steering.speed !== undefined)
+      drive.speed = Math.min(MAX_SPEED, Math.max(1, Math.round(steering.speed)));
+    return true;
+  }
+
+  /**
+   * Puts a trip's bus on one of its locations (its index in route order) and tells the position at
+   * once, silenced or not; undefined for a trip not driven or a location it does not have.
+   */
+  placeAt(key: string, index: number): BusPosition | undefined {
+    const drive = this.drives.find((d) => d.key === key);
+    const frame = drive?.arrivals.indexOf(index) ?? -1;
+    if (!drive || frame < 0) return undefined;
+    const point = drive.frames[frame]!;
+    drive.frame = (frame + 1) % drive.frames.length;
+    const position = { lat: round(point.lat), lng: round(point.lng), date: yyyymmdd(this.clock()) };
+    this.write(drive, point, position.date);
+    return position;
   }
 
   /**

@@ -1,21 +1,124 @@
 import type { ServerResponse } from "node:http";
+import { PeerCounts } from "./peers";
 
 /** Proxies and idle phones drop quiet connections; a keep-alive this often holds them open. */
 export const KEEP_ALIVE_MS = 20_000;
 
+export interface StreamLimits {
+  /** Event streams open at once, in all and from one peer. */
+  streams: number;
+  streamsPerPeer: number;
+  /**
+   * A reader still behind by more than this, besides the last event it was sent, is cut off at its next
+   * event. Events carry values, not history: it reconnects and reads the current value, losing nothing.
+   */
+  streamBacklog: number;
+  /** The bytes all streams together may hold for their readers; past it the furthest behind are cut. */
+  streamBudget: number;
+}
+
 /**
- * A reader that stops reading is cut off once this much waits for it, rather than held in memory
- * without bound; twice the realtime tree's limit, so one whole-tree value always fits.
+ * One event, encoded once and written as the same bytes to every stream that carries it, so that a value
+ * told to many readers is held in memory once, however slowly each of them reads.
  */
-export const MAX_BUFFERED = 16 * 1024 * 1024;
+export class SseEvent {
+  readonly bytes: Buffer;
+  /** The streams that have yet to hand these bytes on. */
+  holders = 0;
+
+  constructor(event: string, dataJson: string) {
+    this.bytes = Buffer.from(`event: ${event}\ndata: ${dataJson}\n\n`);
+  }
+
+  static of(event: string, data: unknown): SseEvent {
+    return new SseEvent(event, JSON.stringify(data ?? null));
+  }
+}
+
+/** Every event stream of the stand-in: capped in number, their waiting bytes held to a budget. */
+export class SseStreams {
+  private readonly open = new Set<SseStream>();
+  private readonly counts: PeerCounts;
+  private held = 0;
+  private checking = false;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    readonly limits: StreamLimits,
+    keepAliveMs = KEEP_ALIVE_MS,
+  ) {
+    this.counts = new PeerCounts(limits.streams, limits.streamsPerPeer);
+    const keepAlive = SseEvent.of("keep-alive", null);
+    this.timer = setInterval(() => {
+      for (const stream of [...this.open]) stream.send(keepAlive);
+    }, keepAliveMs);
+    this.timer.unref();
+  }
+
+  /** Starts a stream on the response; undefined, leaving the response untouched, past a cap. */
+  start(response: ServerResponse, peer: string): SseStream | undefined {
+    if (!this.counts.take(peer)) return undefined;
+    const stream = new SseStream(response, this);
+    this.open.add(stream);
+    stream.onClose(() => {
+      this.open.delete(stream);
+      this.counts.release(peer);
+    });
+    return stream;
+  }
+
+  get size(): number {
+    return this.open.size;
+  }
+
+  /** The bytes written to streams and not yet handed on, each event counted once. */
+  get waiting(): number {
+    return this.held;
+  }
+
+  /** Stops the keep-alives and ends every stream. */
+  close(): void {
+    clearInterval(this.timer);
+    for (const stream of [...this.open]) stream.end();
+  }
+
+  hold(event: SseEvent): void {
+    if (event.holders++ > 0) return;
+    this.held += event.bytes.length;
+    if (this.held > this.limits.streamBudget && !this.checking) {
+      this.checking = true;
+      // Once the writes of this turn are done, so that one value told to many is weighed once.
+      queueMicrotask(() => this.keepToBudget());
+    }
+  }
+
+  release(event: SseEvent): void {
+    if (--event.holders === 0) this.held -= event.bytes.length;
+  }
+
+  /** Cuts the readers furthest behind until what they hold would bring the total within the budget. */
+  private keepToBudget(): void {
+    this.checking = false;
+    let excess = this.held - this.limits.streamBudget;
+    const behind = [...this.open].sort((a, b) => b.backlog - a.backlog);
+    for (const stream of behind) {
+      if (excess <= 0 || stream.backlog === 0) break;
+      excess -= stream.backlog;
+      stream.cut();
+    }
+  }
+}
 
 /** One server-sent event stream on an HTTP response. */
 export class SseStream {
   private closed = false;
-  private readonly timer: NodeJS.Timeout;
+  private lastSize = 0;
   private readonly closeHandlers: (() => void)[] = [];
 
-  constructor(private readonly response: ServerResponse) {
+  constructor(
+    private readonly response: ServerResponse,
+    private readonly streams: SseStreams,
+  ) {
     response.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
       "Cache-Control": "no-cache, no-store",
@@ -23,8 +126,8 @@ export class SseStream {
       "X-Accel-Buffering": "no",
     });
     response.flushHeaders();
-    this.timer = setInterval(() => this.send("keep-alive", null), KEEP_ALIVE_MS);
-    this.timer.unref();
+    // A stream is quiet between events by nature; its keep-alives tell a dead peer apart.
+    response.socket?.setTimeout(0);
     response.on("close", () => this.finish());
     // A write racing a dropped connection fails here rather than as an unhandled error.
     response.on("error", () => this.finish());
@@ -34,12 +137,31 @@ export class SseStream {
     return !this.closed;
   }
 
-  send(event: string, data: unknown): void {
+  /** The bytes written and not yet handed to the connection. */
+  get backlog(): number {
+    return this.closed ? 0 : this.response.writableLength;
+  }
+
+  /** Writes the event, or cuts the stream off if its reader has fallen too far behind. */
+  send(event: SseEvent): void {
     if (this.closed) return;
-    this.response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-    if (this.response.writableLength > MAX_BUFFERED) {
-      this.response.destroy();
-      this.finish();
+    if (this.backlog > this.lastSize + this.streams.limits.streamBacklog) {
+      this.cut();
+      return;
+    }
+    this.lastSize = event.bytes.length;
+    this.streams.hold(event);
+    let handedOn = false;
+    const release = (): void => {
+      if (handedOn) return;
+      handedOn = true;
+      this.streams.release(event);
+    };
+    try {
+      this.response.write(event.bytes, release);
+    } catch {
+      release();
+      this.cut();
     }
   }
 
@@ -55,10 +177,16 @@ export class SseStream {
     this.finish();
   }
 
+  /** Drops the connection with what it still holds. */
+  cut(): void {
+    if (this.closed) return;
+    this.response.destroy();
+    this.finish();
+  }
+
   private finish(): void {
     if (this.closed) return;
     this.closed = true;
-    clearInterval(this.timer);
     for (const handler of this.closeHandlers.splice(0)) handler();
   }
 }

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { GuessLimiter } from "./passwords";
 
 /** What a handler may use: the database, the push relay, and the clock. */
 export interface Store {
@@ -6,6 +7,8 @@ export interface Store {
   /** Sends a notification to one registration of the push relay; unknown ones are ignored. */
   push(registrationId: string, payload: object): void;
   now(): Date;
+  /** The wrong passwords tried so far, and the peer a request over HTTP came from; none when called directly. */
+  guesses?: { limiter: GuessLimiter; peer?: string };
 }
 
 /** An answer that is not a JSON value: a picture, a page, or JSON with an HTTP status of its own. */

@@ -9,15 +9,35 @@ export function serviceBaseProblem(base: string): string | undefined {
   } catch {
     return `VITE_SERVICE_BASE "${base}" is not an absolute address (scheme and host).`;
   }
-  if (url.protocol === "https:") return undefined;
+  if (isSafeAddress(url)) return undefined;
+  return `VITE_SERVICE_BASE "${base}" must use HTTPS (plain HTTP is allowed only for loopback addresses).`;
+}
+
+function isSafeAddress(url: URL): boolean {
+  if (url.protocol === "https:") return true;
   const loopback =
     ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname) || url.hostname.startsWith("127.");
-  if (url.protocol === "http:" && loopback) return undefined;
-  return `VITE_SERVICE_BASE "${base}" must use HTTPS (plain HTTP is allowed only for loopback addresses).`;
+  return url.protocol === "http:" && loopback;
 }
 
 export function advertisementProblem(list: string | undefined): string | undefined {
   if (list === undefined || list === "") return undefined;
   const count = list.split(",").length;
   return count === 8 ? undefined : `VITE_AD_ADDRESSES must hold eight addresses, not ${count}.`;
+}
+
+/** Why a tile address template may not be built in, or undefined when it may. */
+export function mapTilesProblem(template: string | undefined): string | undefined {
+  if (template === undefined || template === "" || template === "none") return undefined;
+  const missing = ["{z}", "{x}", "{y}"].filter((part) => !template.includes(part));
+  if (missing.length > 0) return `VITE_MAP_TILES "${template}" lacks ${missing.join(", ")}.`;
+  if (template.startsWith("/") && !template.startsWith("//")) return undefined; // the app's own origin
+  let url: URL;
+  try {
+    url = new URL(template.replace(/\{[a-z]+\}/g, "0"));
+  } catch {
+    return `VITE_MAP_TILES "${template}" is neither a path of the app's origin nor an absolute address.`;
+  }
+  if (isSafeAddress(url)) return undefined;
+  return `VITE_MAP_TILES "${template}" must use HTTPS (plain HTTP is allowed only for loopback addresses).`;
 }

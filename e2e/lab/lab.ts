@@ -38,3 +38,5 @@ window.lab = {
   },
   held: {},
 };
+// The map library comes on demand; in the lab it is bundled in, and ready before the first proof runs.
+void window.lab.platform.maps.prepare();

@@ -219,6 +219,6 @@ test.describe("map", () => {
     expect(Math.abs(control.y + control.height / 2 - centre.y)).toBeLessThanOrEqual(2);
     expect(control.x).toBeLessThan(20);
     expect(control.width).toBeLessThanOrEqual(34);
-    await expect(page.locator(".leaflet-control")).toHaveCount(1);
+    await expect(page.locator(".leaflet-control:not(.leaflet-control-attribution)")).toHaveCount(1);
   });
 });

@@ -4,42 +4,69 @@ import { ServiceClient } from "../service/client";
 import { emptyStudentContext, SessionStore } from "../session/store";
 import { modifyPasswordScreen } from "../screens/account";
 import { advertisementScreen } from "../screens/advertisement";
-import { alertsScreens } from "../screens/alerts";
 import { studentListScreen } from "../screens/afterLogout";
 import { dashboardScreen } from "../screens/dashboard";
-import { driverDetailsScreen } from "../screens/driver_details";
 import { forgotScreen } from "../screens/forgot";
 import { loginScreen } from "../screens/login";
-import { messagesScreens } from "../screens/messages";
-import { routeDetailsScreen } from "../screens/route_details";
-import { registrationScreens } from "../screens/registration";
-import { feesScreens } from "../screens/fees";
-import { recordsScreens } from "../screens/records";
-import { routemapScreen } from "../tracking/routemap";
 import { createApp, type App } from "./app";
 import { Banner } from "./banner";
 import type { AppContext } from "./context";
+import { ScreenGroups, type ScreenGroup } from "./lazy";
 import { navigationDefaults } from "./navigation";
-import { Router } from "./router";
-import type { ScreenModule } from "./screen";
+import { PageRouter } from "./pageRouter";
+import type { InstalledScreen, ScreenModule } from "./screen";
 import { buildShell } from "./shell";
 
-/** Every screen of the app, in the order their elements stand in the page. */
+/** The screens of the first load: sign-in and its account actions, the Student list and the Dashboard. */
 const SCREENS: ScreenModule[] = [
   loginScreen,
   studentListScreen,
   dashboardScreen,
-  ...registrationScreens,
   forgotScreen,
   modifyPasswordScreen,
   advertisementScreen,
-  routeDetailsScreen,
-  driverDetailsScreen,
-  routemapScreen,
-  ...alertsScreens,
-  ...messagesScreens,
-  ...feesScreens,
-  ...recordsScreens,
+];
+
+/** The screens past the Dashboard, each group fetched when one of its screens is first opened. */
+const GROUPS: ScreenGroup[] = [
+  {
+    code: () => import("./groups/tracking").then((group) => group.trackingScreens),
+    openers: ["settrackroute"],
+    maps: true,
+  },
+  {
+    code: () => import("./groups/routeStaff").then((group) => group.routeStaffScreens),
+    openers: ["setrouteschedule", "setstaffdetails"],
+  },
+  {
+    code: () => import("./groups/alerts").then((group) => group.alertsScreens),
+    openers: ["setalertdetails", "setalertmap"],
+    maps: true,
+  },
+  {
+    code: () => import("./groups/messages").then((group) => group.messagesScreens),
+    openers: ["showmsgs", "showMsgWapIntp", "getMsgData"],
+    quiet: ["getMsgData"],
+  },
+  {
+    code: () => import("./groups/records").then((group) => group.recordsScreens),
+    openers: [
+      "stprofileclick",
+      "backtostdprofile",
+      "editprofile",
+      "editDevice",
+      "studentdphoto1",
+      "studentdphotoUnderReg",
+    ],
+  },
+  {
+    code: () => import("./groups/registration").then((group) => group.registrationScreens),
+    openers: ["callToUnderReg", "showPreviewUnderReg"],
+  },
+  {
+    code: () => import("./groups/fees").then((group) => group.feesScreens),
+    openers: ["payments"],
+  },
 ];
 
 export const UNSAVED_TEXT =
@@ -53,7 +80,7 @@ export async function startApp(
   root: HTMLElement,
 ): Promise<AppContext & { app: App }> {
   const shell = buildShell(root);
-  const router = new Router(shell.screens, shell.overlays, shell.loader, shell.loadscreen, shell.top);
+  const router = new PageRouter(shell.screens, shell.overlays, shell.loader, shell.loadscreen, shell.top);
   // The banner needs the context to open the Dashboard; it is filled in just below.
   const ctx = {} as AppContext;
   const banner = new Banner(shell.popupmsg, shell.popupText, platform.timers, () => ctx.nav.setdashboard());
@@ -74,9 +101,27 @@ export async function startApp(
     backKey: { mode: 1 },
   } satisfies AppContext);
 
-  const installed = SCREENS.map((screen) => screen.install(ctx));
+  const installed: InstalledScreen[] = [];
+  const install = (modules: ScreenModule[]) => {
+    for (const module of modules) installed.push(module.install(ctx));
+  };
+  install(SCREENS);
+  const groups = new ScreenGroups(ctx, GROUPS, {
+    install,
+    loaderShown: () => !shell.loader.hidden,
+    notReady: () => banner.dropdownmsg(NOT_READY_TEXT),
+  });
+  groups.standIn();
   platform.viewport.onResize(() => {
     for (const screen of installed) screen.resize();
+  });
+  // Once the app is on screen it is kept for a start without network, and from the Dashboard on the
+  // rest of it is fetched ahead.
+  let kept = false;
+  router.onFirstShown((id) => {
+    if (!kept) platform.code.whenIdle(() => platform.code.keepOffline());
+    kept = true;
+    if (id === dashboardScreen.id) groups.prefetch();
   });
 
   const app = createApp(ctx, (sound) => ctx.nav.getMsgData(sound));

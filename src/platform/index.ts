@@ -66,18 +66,27 @@ export interface Http {
   postMultipart(url: string, parts: MultipartPart[]): Promise<HttpResult>;
 }
 
+/** The connection that serves a watch: not open yet, open, or lost and being opened again. */
+export type RealtimeConnection = "connecting" | "connected" | "lost";
+
 /** A live watch of one path of the realtime database. */
 export interface RealtimeWatch {
   /** Ends this watch alone; no value is delivered to it afterwards. */
   end(): void;
+  connection(): RealtimeConnection;
 }
 
 export interface RealtimeDatabase {
   /**
    * Delivers the value at the path at once and after every change; `null` is the empty value.
-   * A dropped stream reconnects by itself and delivers the current value again.
+   * A dropped stream reconnects by itself and delivers the current value again. `onConnection` is
+   * told every change of the watch's connection until the watch ends.
    */
-  watch(path: string, onValue: (value: unknown) => void): RealtimeWatch;
+  watch(
+    path: string,
+    onValue: (value: unknown) => void,
+    onConnection?: (state: RealtimeConnection) => void,
+  ): RealtimeWatch;
   /** Ends every watch of the app on the path. */
   off(path: string): void;
 }
@@ -209,6 +218,8 @@ export interface MapView {
 }
 
 export interface MapService {
+  /** Fetches the map library once; `create` may be called when this has resolved. */
+  prepare(): Promise<void>;
   create(container: HTMLElement, options: MapOptions): MapView;
 }
 
@@ -245,6 +256,19 @@ export interface Timers {
   random(): number;
 }
 
+/** The app's own code that is fetched when first needed, and the phone's idle moments to fetch it ahead. */
+export interface CodeLoader {
+  /** Runs an import of the app's code; rejects when the code cannot be fetched. */
+  load<T>(importer: () => Promise<T>): Promise<T>;
+  /** Runs the task once the phone has nothing more pressing to do. */
+  whenIdle(task: () => void): void;
+  /**
+   * Keeps the app on the phone, so that a start needs no network; a newer build is taken at the
+   * next start, never in the middle of a session.
+   */
+  keepOffline(): void;
+}
+
 export interface Platform {
   lifecycle: Lifecycle;
   device: DeviceInfo;
@@ -257,6 +281,7 @@ export interface Platform {
   dialogs: Dialogs;
   browsers: Browsers;
   maps: MapService;
+  code: CodeLoader;
   photos: PhotoPicker;
   resizer: ImageResizer;
   timers: Timers;

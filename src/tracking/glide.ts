@@ -35,6 +35,10 @@ export class Glide {
     this.step = glideStep(from, to, numDeltas);
   }
 
+  target(): Point {
+    return { ...this.to };
+  }
+
   done(): boolean {
     return this.taken >= this.numDeltas;
   }
@@ -57,12 +61,14 @@ export interface StepTimers<H> {
 
 /**
  * Runs one Glide at a time. `position` is where the marker stands; a new target stops the running
- * Glide where it is and starts the next from there.
+ * Glide where it is and starts the next from there. In a hidden page no step runs: the browser would
+ * throttle the steps' timers, and the marker would still be gliding minutes later.
  */
 export class Glider<H> {
   position: Point | undefined;
   private glide: Glide | undefined;
   private timer: H | undefined;
+  private hidden = false;
 
   constructor(
     private readonly timers: StepTimers<H>,
@@ -71,8 +77,12 @@ export class Glider<H> {
     private readonly delay = DELAY_MS,
   ) {}
 
-  /** Starts a Glide to the target; the first step is taken at once. */
+  /** Starts a Glide to the target; the first step is taken at once. In a hidden page it jumps there. */
   transition(target: Point): void {
+    if (this.hidden) {
+      this.jump(target);
+      return;
+    }
     this.stop();
     this.glide = new Glide(this.position ?? target, target, this.numDeltas);
     this.moveMarker();
@@ -82,6 +92,23 @@ export class Glider<H> {
   place(position: Point): void {
     this.stop();
     this.position = { ...position };
+  }
+
+  /** Puts the marker on the target at once, stopping any Glide in progress. */
+  jump(target: Point): void {
+    this.stop();
+    this.position = { ...target };
+    this.onStep({ ...target });
+  }
+
+  /** The page is hidden: a Glide in progress ends on its target at once, and none runs until shown. */
+  hide(): void {
+    this.hidden = true;
+    if (this.glide) this.jump(this.glide.target());
+  }
+
+  show(): void {
+    this.hidden = false;
   }
 
   stop(): void {

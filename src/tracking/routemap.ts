@@ -13,6 +13,7 @@ import type {
   LatLng,
   MapMarker,
   MapView,
+  RealtimeConnection,
   RealtimeWatch,
   TimerHandle,
 } from "../platform";
@@ -23,6 +24,8 @@ import { backButton, menuBar, menuButton } from "../ui/menubar";
 import { drawRoute } from "../ui/routeDrawing";
 import { otherShift, ShiftSwitch } from "../ui/shift";
 import { yyyymmdd } from "./dates";
+import { ArrivalEstimator, type Estimate, etaText, NO_ESTIMATE } from "./eta";
+import { freshnessText, isStale, STALE_AFTER_MS, type Signal } from "./freshness";
 import { Glider } from "./glide";
 import { BUS_ICON, EMERGENCY_ICON } from "./markers";
 import {
@@ -71,6 +74,26 @@ interface TrackingState {
   request: number;
   /** Number of the current pair of watches; values of an ended pair are never applied. */
   watches: number;
+  /** When the shown bus position arrived, and since when the connection of its watch is lost. */
+  signal: Signal;
+  /** The next value is the current one told again (a new watch, a connection back): not a new arrival. */
+  resync: boolean;
+  pageHidden: boolean;
+  /** The page was hidden after the last position: the next one places the bus instead of gliding. */
+  hiddenSincePosition: boolean;
+  /** The arrival estimate of the held route to the student's stop of its Shift. */
+  estimator: ArrivalEstimator | undefined;
+  estimate: Estimate;
+  /** The timer that keeps the freshness counting while the map is shown. */
+  ticker: TimerHandle | undefined;
+}
+
+/** The strip that says how old the position is and when the bus reaches the student's stop. */
+interface StatusView {
+  screen: HTMLElement;
+  strip: HTMLElement;
+  freshness: HTMLElement;
+  eta: HTMLElement;
 }
 
 interface Parts {
@@ -79,6 +102,7 @@ interface Parts {
   canvas: HTMLElement;
   shiftSwitch: ShiftSwitch;
   state: TrackingState;
+  status: StatusView;
 }
 
 type RoutemapScreen = Screen<Parts, void>;
@@ -101,6 +125,13 @@ function newState(ctx: AppContext): TrackingState {
     glider: new Glider(ctx.platform.timers, (position) => state.currentMarkers?.setPosition(position)),
     request: 0,
     watches: 0,
+    signal: { arrivedAt: undefined, lostSince: undefined },
+    resync: false,
+    pageHidden: false,
+    hiddenSincePosition: false,
+    estimator: undefined,
+    estimate: NO_ESTIMATE,
+    ticker: undefined,
   };
   return state;
 }
@@ -129,8 +160,24 @@ function build(screen: RoutemapScreen): Parts {
     },
     [picture("images/curloc_btn", { title: "Show where the bus is" })],
   );
-  const element = el("section", {}, [bar, canvas, locate]);
-  return { element, title, canvas, shiftSwitch, state };
+  const freshness = el("span", { id: "busFreshness" });
+  const eta = el("span", { id: "busEta" });
+  const strip = el("div", { id: "busStatus" }, [freshness, eta]);
+  strip.hidden = true;
+  const element = el("section", {}, [bar, canvas, strip, locate]);
+  const status: StatusView = { screen: element, strip, freshness, eta };
+  ctx.platform.lifecycle.onPause(() => {
+    state.pageHidden = true;
+    state.hiddenSincePosition = true;
+    state.glider.hide();
+    stopTicking(ctx, state);
+  });
+  ctx.platform.lifecycle.onResume(() => {
+    state.pageHidden = false;
+    state.glider.show();
+    keepTicking(ctx, state, status);
+  });
+  return { element, title, canvas, shiftSwitch, state, status };
 }
 
 /** Opens the Tracking map for the stored Shift. */
@@ -153,7 +200,7 @@ function settrackroute(screen: RoutemapScreen): void {
   screen.show();
   sizeMapArea(ctx, parts);
   state.map.invalidateSize();
-  setrouteMaps(ctx, state, state.mymapsData, shift);
+  setrouteMaps(ctx, parts, state.mymapsData, shift);
 }
 
 function requestRoute(ctx: AppContext, state: TrackingState, parts: Parts, shift: Shift, zoom: number): void {
@@ -200,6 +247,8 @@ function buildMap(
   state.oldStudent = ctx.student.studentId;
   state.mymaps = true;
   state.server_Cur_Loc = data.cLoc;
+  state.estimator = new ArrivalEstimator(data.locations, ownStop(data, shift));
+  state.estimate = NO_ESTIMATE;
   parts.title.textContent = data.routeName;
   // Shown before the map is made, so that the map measures its real area; nothing paints in between.
   ctx.router.show("routemap");
@@ -244,7 +293,7 @@ function buildMap(
   });
 
   ctx.router.hideLoader();
-  setrouteMaps(ctx, state, data, shift);
+  setrouteMaps(ctx, parts, data, shift);
 }
 
 export function stopLines(location: RouteLocation): InfoLine[] {
@@ -265,34 +314,83 @@ export function emergencyLines(emergency: Emergency): InfoLine[] {
 }
 
 /** Restarts the realtime watches for the held Route data. */
-function setrouteMaps(ctx: AppContext, state: TrackingState, data: RouteData, shift: Shift): void {
-  myFirebase(ctx, state, data.routeId, shift);
+function setrouteMaps(ctx: AppContext, parts: Parts, data: RouteData, shift: Shift): void {
+  myFirebase(ctx, parts, data.routeId, shift);
 }
 
 /** Ends the current pair of watches and watches the two paths of the route and Shift. */
-function myFirebase(ctx: AppContext, state: TrackingState, routeId: string, shift: Shift): void {
+function myFirebase(ctx: AppContext, parts: Parts, routeId: string, shift: Shift): void {
+  const { state, status } = parts;
   endWatches(state);
   // Fixed for the life of these watches: after midnight, the new day's positions wait for the next showing.
   const day = yyyymmdd(ctx.platform.timers.now());
   const key = `${routeId}-${shift}`;
   const pair = state.watches;
   const current = () => state.watches === pair;
-  state.myFirebaseListner = ctx.platform.realtime.watch(`routes/${key}`, (value) => {
-    if (!current()) return;
-    const position = readLivePosition(value, day);
-    if (!position) return;
-    state.mainLocmarker = position;
-    transition(state, position);
-  });
+  state.resync = true;
+  state.signal.lostSince = undefined;
+  const now = () => ctx.platform.timers.now().getTime();
+  state.myFirebaseListner = ctx.platform.realtime.watch(
+    `routes/${key}`,
+    (value) => {
+      if (!current()) return;
+      const resync = state.resync;
+      state.resync = false;
+      const position = readLivePosition(value, day);
+      if (!position) return;
+      livePosition(state, position, now(), resync);
+      keepTicking(ctx, state, status);
+    },
+    (connection) => {
+      if (!current()) return;
+      connectionChanged(state, connection, now());
+      keepTicking(ctx, state, status);
+    },
+  );
+  // A connection already lost when the watch joins it is told by its state, not by a change.
+  connectionChanged(state, state.myFirebaseListner.connection(), now());
   state.emergencyListner = ctx.platform.realtime.watch(`emergency/${key}`, (value) => {
     if (!current()) return;
     const emergency = readEmergency(value, day);
     if (emergency) showEmergency(state, emergency);
   });
+  keepTicking(ctx, state, status);
 }
 
-/** Starts a Glide of the Bus marker to the target; the first position of the run also centres the map. */
-function transition(state: TrackingState, target: LatLng): void {
+/**
+ * An accepted position: its arrival is noted and it feeds the estimate, unless it is only the last
+ * position told again. After a hidden page or a long silence the bus is placed there at once: a
+ * Glide from where it stood minutes ago would send it flying across the town.
+ */
+function livePosition(state: TrackingState, position: LatLng, now: number, resync: boolean): void {
+  const { arrivedAt } = state.signal;
+  const told = state.mainLocmarker;
+  const again = resync && told !== undefined && told.lat === position.lat && told.lng === position.lng;
+  const place = arrivedAt !== undefined && (state.hiddenSincePosition || now - arrivedAt > STALE_AFTER_MS);
+  // Positions that come while the page is hidden are placed too; the first one after it still is.
+  state.hiddenSincePosition = state.pageHidden;
+  state.mainLocmarker = position;
+  if (!again) {
+    state.signal.arrivedAt = now;
+    state.estimate = state.estimator?.add(position, now) ?? NO_ESTIMATE;
+  }
+  transition(state, position, place);
+}
+
+function connectionChanged(state: TrackingState, connection: RealtimeConnection, now: number): void {
+  if (connection === "lost") {
+    state.signal.lostSince ??= now;
+    return;
+  }
+  if (connection === "connected") {
+    state.signal.lostSince = undefined;
+    // The first value of a connection opened again is the current one, perhaps the one already shown.
+    state.resync = true;
+  }
+}
+
+/** Starts a Glide of the Bus marker to the target, or places it there; the first position of the run also centres the map. */
+function transition(state: TrackingState, target: LatLng, place = false): void {
   const { map, currentMarkers } = state;
   if (!map || !currentMarkers) return;
   currentMarkers.show();
@@ -301,7 +399,40 @@ function transition(state: TrackingState, target: LatLng): void {
     map.invalidateSize();
     centreAt(map, target, FIRST_POSITION_ZOOM);
   }
-  state.glider.transition(target);
+  if (place) state.glider.jump(target);
+  else state.glider.transition(target);
+}
+
+/** Shows the freshness and the estimate; the estimate only while the position is live. */
+function renderStatus(ctx: AppContext, state: TrackingState, status: StatusView): void {
+  const now = ctx.platform.timers.now().getTime();
+  const stale = isStale(state.signal, now);
+  const freshness = freshnessText(state.signal, now);
+  const eta = stale ? "" : etaText(state.estimate);
+  status.freshness.textContent = freshness;
+  status.eta.textContent = eta;
+  status.strip.hidden = freshness === "" && eta === "";
+  status.strip.dataset.signal = stale ? "lost" : "live";
+}
+
+/** Renders the strip now and again at each whole second of the position's age while the map is shown. */
+function keepTicking(ctx: AppContext, state: TrackingState, status: StatusView): void {
+  stopTicking(ctx, state);
+  renderStatus(ctx, state, status);
+  if (state.pageHidden || status.screen.hidden || !status.screen.isConnected) return;
+  const now = ctx.platform.timers.now().getTime();
+  const since = state.signal.arrivedAt ?? state.signal.lostSince;
+  if (since === undefined) return;
+  const wait = 1000 - ((((now - since) % 1000) + 1000) % 1000);
+  state.ticker = ctx.platform.timers.setTimeout(() => {
+    state.ticker = undefined;
+    keepTicking(ctx, state, status);
+  }, wait);
+}
+
+function stopTicking(ctx: AppContext, state: TrackingState): void {
+  if (state.ticker !== undefined) ctx.platform.timers.clearTimeout(state.ticker);
+  state.ticker = undefined;
 }
 
 function showEmergency(state: TrackingState, emergency: Emergency): void {
@@ -365,6 +496,9 @@ function dropHeldRoute(state: TrackingState): void {
   state.mymaps = false;
   state.mainLocmarker = undefined;
   state.server_Cur_Loc = NO_POSITION;
+  state.signal = { arrivedAt: undefined, lostSince: undefined };
+  state.estimate = NO_ESTIMATE;
+  state.estimator?.reset();
   endWatches(state);
 }
 

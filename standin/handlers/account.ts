@@ -1,6 +1,6 @@
 // Sign-in, the student list and selection, the switch of user and the two password requests.
 import type { Database } from "better-sqlite3";
-import { hashPassword, verifyPassword } from "../passwords";
+import { checkPassword, hashPassword } from "../passwords";
 import { param, wholeNumber, type Store } from "../store";
 import { flag, parentByMobile, refusal, schoolByCode, studentById, type ParentRow } from "./common";
 
@@ -54,20 +54,56 @@ function parentTimeZone(db: Database, parentId: number): string {
   return row?.time_zone ?? "Asia/Kolkata";
 }
 
-/** An unknown number is checked against a stand-in hash, so the answer's timing does not tell it apart. */
-async function signedInParent(db: Database, uname: string, password: string): Promise<ParentRow | undefined> {
-  const parent = parentByMobile(db, uname);
-  const matches = await verifyPassword(password, parent?.password_hash);
-  return matches ? parent : undefined;
+/**
+ * The parent whose password this is, or the words of the refusal. An unknown number is checked against
+ * a stand-in hash, so the answer's timing does not tell it apart; wrong guesses are slowed by number and
+ * by peer (standin/passwords.ts), a phone that signed in to the account before on a count of its own.
+ */
+async function signedInParent(
+  store: Store,
+  uname: string,
+  password: string,
+  uuid = "",
+): Promise<{ parent: ParentRow } | { refused: string }> {
+  const parent = parentByMobile(store.db, uname);
+  const known =
+    parent && uuid !== ""
+      ? store.db.prepare("SELECT 1 FROM devices WHERE parent_id = ? AND uuid = ?").get(parent.id, uuid)
+      : undefined;
+  const guesser = { number: uname, peer: store.guesses?.peer, knownDevice: known ? uuid : undefined };
+  const wait = store.guesses?.limiter.attempt(guesser) ?? 0;
+  if (wait > 0) return { refused: tooManyGuesses(wait) };
+  const { matches, rehashed } = await checkPassword(password, parent?.password_hash);
+  if (!parent || !matches) return { refused: WRONG_SIGN_IN };
+  store.guesses?.limiter.succeeded(guesser);
+  // Kept at the current cost from now on, unless the password changed meanwhile.
+  if (rehashed) {
+    store.db
+      .prepare("UPDATE parents SET password_hash = ? WHERE id = ? AND password_hash = ?")
+      .run(rehashed, parent.id, parent.password_hash);
+  }
+  return { parent };
+}
+
+function tooManyGuesses(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  const minutes = Math.ceil(seconds / 60);
+  const wait =
+    seconds < 60
+      ? `${seconds} second${seconds === 1 ? "" : "s"}`
+      : `${minutes} minute${minutes === 1 ? "" : "s"}`;
+  return `Too many wrong attempts. Please try again in ${wait}.`;
 }
 
 /** GET /loginPhonegapUnPaid: uname, ucode, then the device fields. */
 export async function loginPhonegapUnPaid(params: URLSearchParams, store: Store): Promise<unknown> {
   const uname = param(params, "uname");
   const ucode = param(params, "ucode");
-  const parent = await signedInParent(store.db, uname, ucode);
-  if (!parent) return refusal(WRONG_SIGN_IN);
-  registerDevice(store.db, parent.id, deviceFields(params), store.now());
+  const device = deviceFields(params);
+  const signedIn = await signedInParent(store, uname, ucode, device.uuid || device.pushregid);
+  if ("refused" in signedIn) return refusal(signedIn.refused);
+  const { parent } = signedIn;
+  registerDevice(store.db, parent.id, device, store.now());
   const timeZone = parentTimeZone(store.db, parent.id);
   if (parent.unpaid) {
     return {
@@ -160,12 +196,21 @@ export function newUserLogin(params: URLSearchParams, store: Store): unknown {
  * are kept only as hashes, so the answer never holds one; the mail itself is the school's mail service.
  */
 export function forgotpassp(params: URLSearchParams, store: Store): unknown {
-  const parent = parentByMobile(store.db, param(params, "ids"));
+  const ids = param(params, "ids");
+  const parent = parentByMobile(store.db, ids);
   const email = param(params, "admission_no");
-  if (!parent) return { status: "false", msg: "No account is registered for this mobile number." };
-  if (parent.email.toLowerCase() !== email.trim().toLowerCase()) {
-    return { status: "false", msg: "This e-mail address is not the one registered for this account." };
+  // A number and an address tried together are a guess too, slowed as passwords are.
+  const guesser = { number: ids, peer: store.guesses?.peer };
+  const wait = store.guesses?.limiter.attempt(guesser) ?? 0;
+  if (wait > 0) return { status: "false", msg: tooManyGuesses(wait) };
+  // One answer for an unknown number and a wrong address, so that neither tells which numbers exist.
+  if (!parent || parent.email.toLowerCase() !== email.trim().toLowerCase()) {
+    return {
+      status: "false",
+      msg: "The mobile number and e-mail address do not match a registered account.",
+    };
   }
+  store.guesses?.limiter.succeeded(guesser);
   return { status: "true", msg: "Your password has been sent to your registered e-mail address." };
 }
 
@@ -174,8 +219,12 @@ export async function chngPwd(params: URLSearchParams, store: Store): Promise<un
   const uname = param(params, "uname");
   const oldPassword = param(params, "ucode");
   const newPassword = param(params, "pushregid");
-  const parent = await signedInParent(store.db, uname, oldPassword);
-  if (!parent) return { status: false, msg: "The old password is not correct." };
+  const signedIn = await signedInParent(store, uname, oldPassword);
+  if ("refused" in signedIn) {
+    const msg = signedIn.refused === WRONG_SIGN_IN ? "The old password is not correct." : signedIn.refused;
+    return { status: false, msg };
+  }
+  const { parent } = signedIn;
   if (newPassword === "") return { status: false, msg: "The new password may not be empty." };
   // Sign-in removes every blank from what is typed, so a password holding one could never be used.
   if (/\s/.test(newPassword)) return { status: false, msg: "The new password may not contain blanks." };

@@ -224,7 +224,8 @@ const missingPage = htmlPage(
 /** GET /pages/parentapphelp.jsp, with `topic` for one topic's page. */
 export function parentapphelp(params: URLSearchParams): Reply {
   const topic = params.get("topic");
-  const headers = { "Content-Security-Policy": CSP };
+  // The app shows this page in a frame of its own; the stand-in's default keeps every page out of frames.
+  const headers = { "Content-Security-Policy": CSP, "X-Frame-Options": "SAMEORIGIN" };
   if (topic === null) return new Reply(200, "text/html; charset=utf-8", contentsPage, headers);
   const page = topicPages.get(topic);
   return page

@@ -104,8 +104,9 @@ describe("dialogs fake", () => {
 });
 
 describe("map fake", () => {
-  it("fires zoom changed for every actual change of zoom, whatever made it", () => {
+  it("fires zoom changed for every actual change of zoom, whatever made it", async () => {
     const fake = createFakePlatform({ maxZoom: 18 });
+    await fake.maps.prepare();
     const view = fake.maps.create(document.createElement("div"), { center: { lat: 0, lng: 0 }, zoom: 17 });
     const zooms: number[] = [];
     view.onZoomChanged((zoom) => zooms.push(zoom));
@@ -119,6 +120,28 @@ describe("map fake", () => {
     ]);
     expect(zooms).toEqual([18, 12, 18, 8]);
     expect(fake.maps.last().center()).toEqual({ lat: 10.25, lng: 20.5 });
+  });
+
+  it("draws no map before the map library is fetched, nor once it cannot be", async () => {
+    const fake = createFakePlatform();
+    const area = document.createElement("div");
+    expect(() => fake.maps.create(area, { center: { lat: 0, lng: 0 }, zoom: 3 })).toThrow(/prepare/);
+    fake.maps.unreachable = true;
+    await expect(fake.maps.prepare()).rejects.toThrow(/fetch/);
+    expect(() => fake.maps.create(area, { center: { lat: 0, lng: 0 }, zoom: 3 })).toThrow(/prepare/);
+  });
+});
+
+describe("code loader fake", () => {
+  it("loads for real, is waited for by settle, and fails every load while unreachable", async () => {
+    const fake = createFakePlatform();
+    let loaded: unknown;
+    void fake.code.load(() => import("../../src/rules/checks")).then((module) => (loaded = module));
+    await fake.settle();
+    expect(loaded).toHaveProperty("isEmailAddress");
+    fake.code.unreachable = true;
+    await expect(fake.code.load(() => import("../../src/rules/checks"))).rejects.toThrow(/fetch/);
+    expect(fake.code.loads).toBe(2);
   });
 });
 

@@ -242,10 +242,21 @@ export class FakeMapView implements MapView {
 export class FakeMaps implements MapService {
   /** Every map created, in order. */
   readonly views: FakeMapView[] = [];
+  /** Whether the map library has been fetched. */
+  prepared = false;
+  /** While true, the map library cannot be fetched. */
+  unreachable = false;
 
   constructor(private readonly limits: ZoomLimits) {}
 
+  prepare(): Promise<void> {
+    if (this.unreachable) return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+    this.prepared = true;
+    return Promise.resolve();
+  }
+
   create(container: HTMLElement, options: MapOptions): MapView {
+    if (!this.prepared) throw new Error("The map library is not loaded yet: prepare() first");
     const view = new FakeMapView(container, options, this.limits);
     this.views.push(view);
     return view;

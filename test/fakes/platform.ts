@@ -3,6 +3,7 @@
 // the app did.
 
 import type { NetworkType, Platform } from "../../src/platform";
+import { FakeCodeLoader } from "./code";
 import { FakeDialogs } from "./dialogs";
 import {
   FakeBrowsers,
@@ -20,6 +21,7 @@ import { FakeHttp } from "./http";
 import { FakeMaps } from "./maps";
 import { FakeRealtime } from "./realtime";
 
+export { FakeCodeLoader } from "./code";
 export { FakeDialog, FakeDialogs } from "./dialogs";
 export * from "./facilities";
 export { FakeHttp, FakeRequest, RawReply, reply, type Handler, type Reply } from "./http";
@@ -59,10 +61,14 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   browsers: FakeBrowsers;
   maps: FakeMaps;
+  code: FakeCodeLoader;
   photos: FakePhotos;
   resizer: FakeResizer;
   timers: FakeTimers;
-  /** Runs the promise queue dry (see `settle`), then throws the first error an HTTP handler threw. */
+  /**
+   * Runs the promise queue dry (see `settle`), waiting for code being loaded on demand, then throws
+   * the first error an HTTP handler threw.
+   */
   settle(): Promise<void>;
 }
 
@@ -78,6 +84,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const lifecycle = new FakeLifecycle();
   if (options.deviceReady) lifecycle.fireDeviceReady();
   const http = new FakeHttp();
+  const code = new FakeCodeLoader();
   return {
     lifecycle,
     device: new FakeDevice({
@@ -94,11 +101,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     dialogs: new FakeDialogs(),
     browsers: new FakeBrowsers(),
     maps: new FakeMaps({ minZoom: options.minZoom ?? 0, maxZoom: options.maxZoom ?? 18 }),
+    code,
     photos: new FakePhotos(),
     resizer: new FakeResizer(),
     timers: new FakeTimers(options.random),
     async settle() {
       await settle();
+      // A module import takes real time, which no fake clock moves.
+      while (code.busy()) {
+        await code.loaded();
+        await settle();
+      }
       const errors = http.handlerErrors.splice(0);
       if (errors.length > 0) throw errors[0];
     },

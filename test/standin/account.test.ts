@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomBytes, scryptSync } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   chngPwd,
@@ -75,6 +76,18 @@ describe("sign-in", () => {
       { parent_id: main.parentId, pushregid: "pr-shared", os: "ANDROID", device_name: "Moto G", active: 0 },
       { parent_id: ads.parentId, pushregid: "pr-shared", os: "ANDROID", device_name: "Moto G", active: 1 },
     ]);
+  });
+
+  it("keeps a password hashed at an old cost at the current one from its next good sign-in", async () => {
+    const account = DEMO_ACCOUNTS.notAllocated;
+    const salt = randomBytes(16);
+    const old = `scrypt$16384$${salt.toString("base64")}$${scryptSync(account.password, salt, 32, { N: 16384 }).toString("base64")}`;
+    store.db.prepare("UPDATE parents SET password_hash = ? WHERE id = ?").run(old, account.parentId);
+    expect((await signIn(account.mobileNo, "not-it")).status).toBe("false");
+    expect(passwordHash(account.parentId)).toBe(old);
+    expect((await signIn(account.mobileNo, account.password)).status).not.toBe("false");
+    expect(passwordHash(account.parentId)).toMatch(/^scrypt\$131072\$/);
+    expect(await verifyPassword(account.password, passwordHash(account.parentId))).toBe(true);
   });
 
   it("does not register a device when the password is wrong", async () => {
@@ -206,6 +219,14 @@ describe("forgotten password", () => {
     const answer = call(forgotpassp, store, { ids, admission_no: email }) as { status: string; msg: string };
     expect(answer.status).not.toBe("true");
     expect(answer.msg.length).toBeGreaterThan(10);
+  });
+
+  it("words a wrong address and an unknown number alike, so that neither tells which numbers exist", () => {
+    const [wrongAddress, unknownNumber] = [
+      { ids: main.mobileNo, admission_no: "someone.else@example.com" },
+      { ids: "9000000000", admission_no: main.email },
+    ].map((params) => call(forgotpassp, store, params));
+    expect(wrongAddress).toEqual(unknownNumber);
   });
 });
 

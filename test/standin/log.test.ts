@@ -8,12 +8,12 @@ describe("the request log", () => {
     [
       "the sign-in password",
       "/loginPhonegapUnPaid?uname=9876543210&ucode=s3cret&os=ANDROID",
-      "/loginPhonegapUnPaid?uname=9876543210&ucode=***&os=ANDROID",
+      "/loginPhonegapUnPaid?uname=***&ucode=***&os=ANDROID",
     ],
     [
       "the device's push address and identifier on every path",
       "/getallStudentforloginPG?mobileNo=98&pushregid=pr-1&os=ANDROID&deviceName=d&uuid=u-1",
-      "/getallStudentforloginPG?mobileNo=98&pushregid=***&os=ANDROID&deviceName=d&uuid=***",
+      "/getallStudentforloginPG?mobileNo=***&pushregid=***&os=ANDROID&deviceName=d&uuid=***",
     ],
     ["the realtime token", "/rtdb/routes/53-M.json?auth=tok3n", "/rtdb/routes/53-M.json?auth=***"],
     [
@@ -24,7 +24,7 @@ describe("the request log", () => {
     [
       "both passwords of the change of password, the new one being in pushregid",
       "/chngPwd?uname=9876543210&ucode=old1&pushregid=new2",
-      "/chngPwd?uname=9876543210&ucode=***&pushregid=***",
+      "/chngPwd?uname=***&ucode=***&pushregid=***",
     ],
     [
       "any parameter named like a password",
@@ -35,11 +35,37 @@ describe("the request log", () => {
     ["a name spelt with a plus", "/x?new+pwd=a", "/x?new+pwd=***"],
     ["a repeated secret", "/x?ucode=a&ucode=b", "/x?ucode=***&ucode=***"],
     [
-      "nothing on a path without secrets",
+      "only the parent's mobile number on a path without secrets",
       "/getMsgWap?uname=98&studentId=7",
-      "/getMsgWap?uname=98&studentId=7",
+      "/getMsgWap?uname=***&studentId=7",
     ],
     ["nothing without a query", "/index.html", "/index.html"],
+    [
+      "a secret under a spelling the endpoint never reads",
+      "/loginPhonegapUnPaid?ucode[]=s3cret&ucode%20=s3cret&auth[]=t&pushregid[]=p&os=ANDROID",
+      "/loginPhonegapUnPaid?ucode[]=***&ucode%20=***&auth[]=***&pushregid[]=***&os=ANDROID",
+    ],
+    [
+      "the mobile number and the e-mail address of the forgotten password",
+      "/forgotpassp?ids=9876543210&admission_no=anita%40example.com",
+      "/forgotpassp?ids=***&admission_no=***",
+    ],
+    [
+      "the details typed into a registration, but not the student's number",
+      "/saveStudentUnderReg?id=1001&first_name=Aarav&alternateMob=9822012345&address=12+MG+Road",
+      "/saveStudentUnderReg?id=1001&first_name=***&alternateMob=***&address=***",
+    ],
+    [
+      "phone numbers and e-mail addresses in a path, a value or a name elsewhere",
+      "/x/9876543210?note=call+98220+12345&who=a@b.example&9876543210&page=2",
+      "/x/***?note=***&who=***&***&page=2",
+    ],
+    [
+      "every parameter of a realtime path",
+      "/rtdb/routes/53-M.json?print=pretty",
+      "/rtdb/routes/53-M.json?print=***",
+    ],
+    ["an upload's one-time address", "/upload/Zx81abcdef", "/upload/***"],
   ])("masks %s", (_case, target, expected) => {
     expect(redactTarget(target)).toBe(expected);
   });
@@ -51,7 +77,7 @@ describe("the request log", () => {
       200,
       12.4,
     );
-    expect(line).toBe("GET /chngPwd?uname=98&ucode=***&pushregid=*** 200 12ms");
+    expect(line).toBe("GET /chngPwd?uname=***&ucode=***&pushregid=*** 200 12ms");
     expect(line).not.toMatch(/hunter/);
   });
 
@@ -67,7 +93,7 @@ describe("the request log", () => {
   ])("reads %s as the path the router acts on, and masks by it", (path) => {
     const url = requestUrl(`${path}?uname=98&ucode=old1&pushregid=new2`);
     expect([url?.host, url?.pathname]).toEqual(["standin.invalid", "/chngPwd"]);
-    expect(requestLine("GET", url, 200, 1)).toBe("GET /chngPwd?uname=98&ucode=***&pushregid=*** 200 1ms");
+    expect(requestLine("GET", url, 200, 1)).toBe("GET /chngPwd?uname=***&ucode=***&pushregid=*** 200 1ms");
   });
 
   it("logs a target that does not read as a URL without any of it", () => {

@@ -1,8 +1,23 @@
 // @vitest-environment node
+import { randomBytes, scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { hashPassword, hashPasswordSync, verifyPassword } from "../../standin/passwords";
+import {
+  BY_NUMBER,
+  checkPassword,
+  GuessLimiter,
+  hashPassword,
+  hashPasswordSync,
+  verifyPassword,
+} from "../../standin/passwords";
 
 const stored = hashPasswordSync("demo1234");
+
+/** A hash as the stand-in kept them before, at N = 2^14. */
+function oldHash(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32, { N: 16384 });
+  return `scrypt$16384$${salt.toString("base64")}$${hash.toString("base64")}`;
+}
 
 describe("kept passwords", () => {
   it.each([
@@ -10,7 +25,12 @@ describe("kept passwords", () => {
     ["a wrong password", "demo1235", stored, false],
     ["an account that does not exist", "demo1234", undefined, false],
     ["a stored value of another scheme", "demo1234", stored.replace("scrypt$", "plain$"), false],
-    ["a stored cost that is not a power of two", "demo1234", stored.replace("$16384$", "$16383$"), false],
+    [
+      "a stored cost that is not a power of two",
+      "demo1234",
+      stored.replace(/^scrypt\$\d+\$/, "scrypt$131071$"),
+      false,
+    ],
     ["a stored value cut short", "demo1234", stored.split("$").slice(0, 3).join("$"), false],
   ])("checks %s: %s", async (_case, password, hash, matches) => {
     expect(await verifyPassword(password, hash)).toBe(matches);
@@ -30,5 +50,83 @@ describe("kept passwords", () => {
     setImmediate(() => (ranMeanwhile = true));
     await verifyPassword("demo1234", hash);
     expect(ranMeanwhile).toBe(true);
+  });
+});
+
+describe("the work factor", () => {
+  it("hashes at N = 2^17, and hands back a hash at that cost for an old one that matches", async () => {
+    expect(stored).toMatch(/^scrypt\$131072\$/);
+    const old = oldHash("demo1234");
+    const upgraded = await checkPassword("demo1234", old);
+    expect(upgraded).toEqual({ matches: true, rehashed: expect.stringMatching(/^scrypt\$131072\$/) });
+    expect(await verifyPassword("demo1234", upgraded.rehashed)).toBe(true);
+    expect(await checkPassword("demo1235", old)).toEqual({ matches: false });
+    expect(await checkPassword("demo1234", stored)).toEqual({ matches: true });
+  });
+});
+
+describe("the limit on wrong guesses", () => {
+  const second = 1000;
+  function limiter(): { guesses: GuessLimiter; advance(ms: number): void } {
+    let now = 1_000_000;
+    return { guesses: new GuessLimiter(() => now), advance: (ms) => (now += ms) };
+  }
+  /** Wrong guesses in a row, each taken as soon as it may be; the waits asked for before each. */
+  function guessWrong(
+    guesses: GuessLimiter,
+    advance: (ms: number) => void,
+    times: number,
+    who = { number: "98" },
+  ) {
+    const waits: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const wait = guesses.attempt(who);
+      waits.push(wait);
+      advance(wait);
+      if (wait > 0) expect(guesses.attempt(who)).toBe(0);
+    }
+    return waits;
+  }
+
+  it("lets five through at once, then doubles the wait from a second up to five minutes", () => {
+    const { guesses, advance } = limiter();
+    const waits = guessWrong(guesses, advance, 16);
+    expect(waits).toEqual([0, 0, 0, 0, 0, 0, 1, 2, 4, 8, 16, 32, 64, 128, 256, 300].map((s) => s * second));
+    // However long the attack, the parent waits five minutes at most.
+    guessWrong(guesses, advance, 50);
+    expect(guesses.attempt({ number: "98" })).toBeLessThanOrEqual(BY_NUMBER.maxWaitMs);
+  });
+
+  it("counts guesses sent together, so a burst does not pass whole", () => {
+    const { guesses } = limiter();
+    const burst = Array.from({ length: 20 }, () => guesses.attempt({ number: "98" }));
+    expect(burst.filter((wait) => wait === 0)).toHaveLength(6);
+  });
+
+  it("starts the number's count again after the right password, and after an hour of quiet", () => {
+    const { guesses, advance } = limiter();
+    guessWrong(guesses, advance, 5);
+    guesses.succeeded({ number: "98" });
+    expect(guessWrong(guesses, advance, 6).filter((wait) => wait > 0)).toEqual([]);
+    guessWrong(guesses, advance, 4);
+    advance(60 * 60 * second);
+    expect(guesses.attempt({ number: "98" })).toBe(0);
+  });
+
+  it("slows a peer trying many numbers, and no other peer", () => {
+    const { guesses, advance } = limiter();
+    for (let i = 0; i < 30; i++) expect(guesses.attempt({ number: `9${i}`, peer: "10.0.0.1" })).toBe(0);
+    expect(guesses.attempt({ number: "931", peer: "10.0.0.1" })).toBe(0);
+    expect(guesses.attempt({ number: "932", peer: "10.0.0.1" })).toBe(second);
+    expect(guesses.attempt({ number: "932", peer: "10.0.0.2" })).toBe(0);
+    advance(second);
+    expect(guesses.attempt({ number: "932", peer: "10.0.0.1" })).toBe(0);
+  });
+
+  it("counts the guesses of a phone the account knows apart from everyone else's", () => {
+    const { guesses, advance } = limiter();
+    guessWrong(guesses, advance, 6);
+    expect(guesses.attempt({ number: "98" })).toBeGreaterThan(0);
+    expect(guesses.attempt({ number: "98", knownDevice: "parents-phone" })).toBe(0);
   });
 });

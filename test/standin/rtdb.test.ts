@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { EventEmitter } from "node:events";
 import type { ServerResponse } from "node:http";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { LIMITS } from "../../standin/limits";
 import { RealtimeError, RealtimeTree } from "../../standin/rtdb";
+import { SseStreams } from "../../standin/sse";
 
 /** The response side of one watch: records what the stream wrote, or fails every write once broken. */
 class Watch extends EventEmitter {
@@ -13,9 +16,9 @@ class Watch extends EventEmitter {
     return this;
   }
   flushHeaders(): void {}
-  write(chunk: string): boolean {
+  write(chunk: string | Buffer): boolean {
     if (this.broken) throw new Error("connection gone");
-    this.chunks.push(chunk);
+    this.chunks.push(String(chunk));
     return true;
   }
   end(): void {
@@ -37,9 +40,11 @@ class Watch extends EventEmitter {
   }
 }
 
+const streams = new SseStreams({ ...LIMITS, streams: Infinity, streamsPerPeer: Infinity });
+
 function watch(tree: RealtimeTree, path: string): Watch {
   const response = new Watch();
-  tree.watch(path, response as unknown as ServerResponse);
+  tree.watch(path, streams.start(response as unknown as ServerResponse, "127.0.0.1")!);
   return response;
 }
 
@@ -150,5 +155,37 @@ describe("writes of the realtime tree", () => {
     // Replacing the value in place stays within the limit.
     tree.set("a", "z".repeat(600));
     expect(tree.get("a")).toBe("z".repeat(600));
+  });
+
+  it("knows its size however it got there, and refuses a write exactly when it would pass its limit", () => {
+    const key = fc.constantFrom("a", "b", "c");
+    const path = fc.array(key, { maxLength: 3 }).map((keys) => keys.join("/"));
+    const leaf = fc.oneof(fc.constant(null), fc.integer(), fc.string({ maxLength: 40 }), fc.constant({}));
+    const value = fc.letrec<{ value: unknown }>((tie) => ({
+      value: fc.oneof({ depthSize: "small" }, leaf, fc.dictionary(key, tie("value"), { maxKeys: 3 })),
+    })).value;
+    const write = fc.oneof(
+      fc.tuple(fc.constant("put" as const), path, value),
+      fc.tuple(fc.constant("patch" as const), path, fc.dictionary(key, value, { maxKeys: 3 })),
+    );
+    fc.assert(
+      fc.property(fc.array(write, { maxLength: 25 }), (writes) => {
+        const limit = 200;
+        const limited = new RealtimeTree(limit);
+        for (const [kind, at, data] of writes) {
+          // The same write on a tree without a limit says how large the tree would grow.
+          const free = new RealtimeTree(Infinity);
+          free.set("", limited.get(""));
+          const apply = (tree: RealtimeTree): void =>
+            kind === "put" ? tree.set(at, data) : tree.patch(at, data as Record<string, unknown>);
+          apply(free);
+          const grown = Buffer.byteLength(JSON.stringify(free.get("")));
+          const before = limited.get("");
+          expect(refusal(() => apply(limited))).toBe(grown > limit ? 413 : undefined);
+          expect(limited.get("")).toEqual(grown > limit ? before : free.get(""));
+          expect(limited.size).toBe(Buffer.byteLength(JSON.stringify(limited.get(""))));
+        }
+      }),
+    );
   });
 });

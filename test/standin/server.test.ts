@@ -142,9 +142,9 @@ describe("the endpoints over HTTP", () => {
     await fetch(`${standin.url}/chngPwd?uname=${main.mobileNo}&ucode=wrong-old&pushregid=brand-new-secret`);
     const log = lines.join("\n");
     expect(log).toMatch(
-      /^GET \/loginPhonegapUnPaid\?uname=9876543210&ucode=\*\*\*&pushregid=\*\*\*&os=ANDROID&deviceName=d&uuid=\*\*\* 200 \d+ms$/m,
+      /^GET \/loginPhonegapUnPaid\?uname=\*\*\*&ucode=\*\*\*&pushregid=\*\*\*&os=ANDROID&deviceName=d&uuid=\*\*\* 200 \d+ms$/m,
     );
-    expect(log).toMatch(/^GET \/chngPwd\?uname=9876543210&ucode=\*\*\*&pushregid=\*\*\* 200 \d+ms$/m);
+    expect(log).toMatch(/^GET \/chngPwd\?uname=\*\*\*&ucode=\*\*\*&pushregid=\*\*\* 200 \d+ms$/m);
     expect(log).not.toContain(main.password);
     expect(log).not.toContain("brand-new-secret");
   });
@@ -163,7 +163,7 @@ describe("request targets", () => {
     const answer = await rawGet(`${path}?uname=${main.mobileNo}&ucode=wrong-old&pushregid=leaked-new`);
     expect(JSON.parse(answer.body)).toMatchObject({ status: false });
     const log = lines.join("\n");
-    expect(log).toMatch(/^GET \/chngPwd\?uname=9876543210&ucode=\*\*\*&pushregid=\*\*\* 200 \d+ms$/m);
+    expect(log).toMatch(/^GET \/chngPwd\?uname=\*\*\*&ucode=\*\*\*&pushregid=\*\*\* 200 \d+ms$/m);
     expect(log).not.toMatch(/wrong-old|leaked-new/);
   });
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { advertisementProblem, serviceBaseProblem } from "../../tools/build-settings";
+import { advertisementProblem, mapTilesProblem, serviceBaseProblem } from "../../tools/build-settings";
 
 describe("the build's settings check", () => {
   it.each([
@@ -21,5 +21,19 @@ describe("the build's settings check", () => {
     expect(advertisementProblem(undefined)).toBeUndefined();
     expect(advertisementProblem(Array(8).fill("https://a.example").join(","))).toBeUndefined();
     expect(advertisementProblem("https://a.example,https://b.example")).toMatch(/eight/);
+  });
+
+  it.each([
+    [undefined, true],
+    ["none", true],
+    ["/tiles/{z}/{x}/{y}.png", true],
+    ["https://tiles.example.org/{z}/{x}/{y}.png?key={key}", true],
+    ["http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png", true],
+    ["http://tiles.example.org/{z}/{x}/{y}.png", false],
+    ["//tiles.example.org/{z}/{x}/{y}.png", false],
+    ["https://tiles.example.org/{z}/{x}.png", false],
+    ["tiles/{z}/{x}/{y}.png", false],
+  ])("map tiles %j are allowed: %s", (template, allowed) => {
+    expect(mapTilesProblem(template) === undefined).toBe(allowed);
   });
 });

@@ -88,4 +88,24 @@ describe("the Glide runner", () => {
     expect(steps).toHaveLength(6);
     expect(runner.position).toEqual({ lat: 9, lng: 9 });
   });
+
+  it("runs no step in a hidden page: a Glide under way ends on its target, later targets are jumped to", () => {
+    const { runner, steps } = glider();
+    runner.place({ lat: 0, lng: 0 });
+    runner.transition({ lat: 1, lng: 1 });
+    vi.advanceTimersByTime(9 * DELAY_MS);
+    runner.hide();
+    expect(steps).toHaveLength(11);
+    expect(steps[10]).toEqual({ lat: 1, lng: 1 });
+    runner.transition({ lat: 3, lng: 3 });
+    expect(steps.slice(11)).toEqual([{ lat: 3, lng: 3 }]);
+    vi.advanceTimersByTime(1000);
+    expect(steps).toHaveLength(12);
+
+    runner.show();
+    runner.transition({ lat: 4, lng: 4 });
+    vi.advanceTimersByTime(99 * DELAY_MS);
+    expect(steps).toHaveLength(112);
+    expect(steps[12]!.lat).toBeCloseTo(3.01, 12);
+  });
 });

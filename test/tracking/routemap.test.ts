@@ -475,3 +475,96 @@ describe("an emergency", () => {
     expect(map(t).openInfoWindows()).toEqual([]);
   });
 });
+
+describe("trust in the bus position", () => {
+  const FIRST_STOP = position(12.9, 77.5);
+  const strip = (t: TestApp) => ({
+    freshness: t.$("#busFreshness").textContent,
+    eta: t.$("#busEta").textContent,
+    shown: t.visible("#busStatus"),
+    signal: t.$("#busStatus").dataset.signal,
+  });
+
+  it("tells how old the position is from its arrival, says when the stream went silent, and clears", async () => {
+    const t = await openMap();
+    expect(strip(t).shown).toBe(false);
+    setBus(t, FIRST_STOP);
+    // Standing at the first stop: the schedule says 07:10 there and 07:20 at the student's stop.
+    expect(strip(t)).toEqual({
+      freshness: "updated 0 s ago",
+      eta: "about 10 min to your stop",
+      shown: true,
+      signal: "live",
+    });
+    await t.advance(12_000);
+    expect(strip(t).freshness).toBe("updated 12 s ago");
+    await t.advance(48_000);
+    expect(strip(t)).toEqual({ freshness: "no signal for 1 min", eta: "", shown: true, signal: "lost" });
+    await t.advance(65_000);
+    expect(strip(t).freshness).toBe("no signal for 2 min");
+
+    setBus(t, position(12.905, 77.505));
+    expect(strip(t)).toMatchObject({ freshness: "updated 0 s ago", signal: "live" });
+    expect(strip(t).eta).toMatch(/^about \d+ min to your stop$/);
+  });
+
+  it("says no signal as soon as the connection is lost; the value told again on return keeps its age", async () => {
+    const t = await openMap();
+    setBus(t, FIRST_STOP);
+    await t.advance(5_000);
+    t.fake.realtime.disconnect("routes/53-M");
+    expect(strip(t)).toMatchObject({ freshness: "no signal for 5 s", eta: "", signal: "lost" });
+    await t.advance(20_000);
+    expect(strip(t).freshness).toBe("no signal for 25 s");
+    t.fake.realtime.connect("routes/53-M");
+    expect(strip(t)).toMatchObject({ freshness: "updated 25 s ago", eta: "about 10 min to your stop" });
+
+    // Shown again with the held route: the current value comes again, and is just as old.
+    await t.tap("#routemapBack");
+    await t.advance(10_000);
+    await t.tap("#settrackroute");
+    expect(strip(t).freshness).toBe("updated 35 s ago");
+  });
+
+  it("starts counting again for a paused bus that keeps writing the same position", async () => {
+    const t = await openMap();
+    setBus(t, FIRST_STOP);
+    await t.advance(9_000);
+    setBus(t, FIRST_STOP);
+    expect(strip(t).freshness).toBe("updated 0 s ago");
+  });
+
+  it("places the bus at once after a hidden page or a minute of silence, and never glides in a hidden page", async () => {
+    const t = await openMap();
+    const marker = bus(t);
+    setBus(t, position(12.93, 77.53));
+    await t.advance(1_000);
+    setBus(t, position(12.94, 77.54));
+    await t.advance(300);
+    t.fake.lifecycle.firePause();
+    expect(marker.position()).toEqual({ lat: 12.94, lng: 77.54 });
+    const steps = marker.positions.length;
+    setBus(t, position(12.9, 77.5));
+    await t.advance(1_000);
+    expect(marker.positions.length).toBe(steps + 1);
+    expect(marker.position()).toEqual({ lat: 12.9, lng: 77.5 });
+
+    t.fake.lifecycle.fireResume();
+    setBus(t, position(12.95, 77.55));
+    expect(marker.positions.length).toBe(steps + 2);
+    expect(marker.position()).toEqual({ lat: 12.95, lng: 77.55 });
+    setBus(t, position(12.96, 77.56));
+    expect(marker.position().lat).toBeCloseTo(12.95 + 0.0001, 10);
+    await t.advance(61_000);
+    setBus(t, position(12.9, 77.5));
+    expect(marker.position()).toEqual({ lat: 12.9, lng: 77.5 });
+  });
+
+  it("keeps the first Glide of a map view from the middle location, even after a hidden page", async () => {
+    const t = await openMap();
+    t.fake.lifecycle.firePause();
+    t.fake.lifecycle.fireResume();
+    setBus(t, position(12.93, 77.53));
+    expect(bus(t).position().lat).toBeCloseTo(12.92 + 0.0001, 10);
+  });
+});

@@ -1,8 +1,8 @@
-import "leaflet/dist/leaflet.css";
 import "./platform.css";
 import type { AppConfig } from "../../config";
 import type { Platform } from "..";
 import { createBrowsers } from "./browsers";
+import { createCodeLoader } from "./code";
 import { createCredentialStore } from "./credentials";
 import { createDevice } from "./device";
 import { createDialogs } from "./dialogs";
@@ -25,11 +25,12 @@ export function createWebPlatform(config: AppConfig): Platform {
   const timers = createTimers();
   const { lifecycle, layers } = createLifecycle();
   const device = createDevice();
+  const storage = createStorage();
   return {
     lifecycle,
     device,
     viewport: createViewport(),
-    storage: createStorage(),
+    storage,
     credentials: createCredentialStore(),
     http: createHttp(),
     realtime: createRealtime({ databaseURL: config.realtime.databaseURL, timers }),
@@ -38,10 +39,12 @@ export function createWebPlatform(config: AppConfig): Platform {
       vapidKey: config.vapidKey,
       uuid: () => device.uuid(),
       timers,
+      storage,
     }),
     dialogs: createDialogs(layers),
     browsers: createBrowsers(layers),
     maps: createMaps({ tiles: config.mapTiles, attribution: config.mapAttribution, key: config.mapKey }),
+    code: createCodeLoader(),
     photos: createPhotoPicker(),
     resizer: createResizer(),
     timers,

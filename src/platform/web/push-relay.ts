@@ -1,4 +1,5 @@
-import type { PushHandlers, PushNotification, PushService, Timers } from "..";
+import type { KeyValueStorage, PushHandlers, PushNotification, PushService, Timers } from "..";
+import { heldRegistration } from "./heldRegistration";
 import { openEventStream, type EventStream } from "./stream";
 
 export interface PushRelayOptions {
@@ -6,6 +7,8 @@ export interface PushRelayOptions {
   relay: string;
   uuid: () => string;
   timers: Timers;
+  /** Where the registration of the last start is held. */
+  storage: KeyValueStorage;
 }
 
 const REGISTER_LIMIT_MS = 30_000;
@@ -19,6 +22,7 @@ export function createPushRelay(options: PushRelayOptions): PushService {
   let handlers: PushHandlers | undefined;
   let stream: EventStream | undefined;
   let streamFor: string | undefined;
+  const held = heldRegistration(options.storage, () => `relay ${relay} ${options.uuid()}`);
 
   function listen(registrationId: string): void {
     if (stream && streamFor === registrationId) {
@@ -89,13 +93,27 @@ export function createPushRelay(options: PushRelayOptions): PushService {
   return {
     init(_options, next) {
       handlers = next;
+      // The relay gives the same identifier for the same device: the one held from the last start is
+      // answered at once and confirmed by the registration below. A first start waits for it.
+      const kept = held.read();
+      if (kept) {
+        listen(kept);
+        void Promise.resolve().then(() => handlers?.registration(kept));
+      }
       register().then(
         (registrationId) => {
+          const usable = registrationId !== "" && registrationId !== "null";
+          if (usable) held.keep(registrationId);
+          else held.forget();
+          if (registrationId === kept) return;
           // Even an unusable identifier is reported: the app decides to register again.
-          if (registrationId !== "" && registrationId !== "null") listen(registrationId);
+          if (usable) listen(registrationId);
           handlers?.registration(registrationId);
         },
-        (error: unknown) => handlers?.error(error instanceof Error ? error.message : String(error)),
+        (error: unknown) => {
+          // The held identifier stands, and its stream keeps trying; without one, start-up is told.
+          if (!kept) handlers?.error(error instanceof Error ? error.message : String(error));
+        },
       );
     },
   };

@@ -1,5 +1,5 @@
-import type { RealtimeDatabase, RealtimeWatch, Timers } from "..";
-import { openEventStream, type EventStream } from "./stream";
+import type { RealtimeConnection, RealtimeDatabase, RealtimeWatch, Timers } from "..";
+import { openEventStream, type EventSourceLike, type EventStream, type StreamState } from "./stream";
 
 export interface RealtimeOptions {
   /** Address of the database; paths are read under it as `<path>.json`. */
@@ -7,6 +7,7 @@ export interface RealtimeOptions {
   timers: Timers;
   /** A token sent as the `auth` query parameter, where the database wants one. */
   authToken?: () => string | undefined;
+  EventSource?: new (url: string) => EventSourceLike;
 }
 
 // Sooner than the stream's defaults: a bus's position on the map is stale within seconds.
@@ -21,12 +22,28 @@ class Watch implements RealtimeWatch {
   constructor(
     private readonly stream: Stream,
     private readonly onValue: (value: unknown) => void,
+    private readonly onConnection: ((state: RealtimeConnection) => void) | undefined,
   ) {}
 
   end(): void {
     if (this.ended) return;
     this.ended = true;
     this.stream.remove(this);
+  }
+
+  connection(): RealtimeConnection {
+    return this.stream.connection;
+  }
+
+  tell(state: RealtimeConnection): void {
+    if (this.ended || !this.onConnection) return;
+    try {
+      this.onConnection(state);
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
   }
 
   deliver(json: string): void {
@@ -53,17 +70,21 @@ class Stream {
   /** The value at the path; undefined until the stream's first put. */
   private value: unknown = undefined;
   private readonly events: EventStream;
+  connection: RealtimeConnection = "connecting";
 
   constructor(
     url: () => string,
     timers: Timers,
     private readonly onEmpty: () => void,
+    Source: (new (url: string) => EventSourceLike) | undefined,
   ) {
     this.events = openEventStream({
       url,
       timers,
       firstRetryMs: FIRST_RETRY_MS,
       longestRetryMs: LONGEST_RETRY_MS,
+      onState: (state) => this.changed(state),
+      ...(Source ? { EventSource: Source } : {}),
       events: {
         "keep-alive": () => {},
         put: (data) => this.apply(data, "put"),
@@ -82,6 +103,14 @@ class Stream {
     queueMicrotask(() => {
       if (!watch.delivered && json !== undefined) watch.deliver(json);
     });
+  }
+
+  /** Open is connected; a stream sitting out its backoff has lost its connection until it opens again. */
+  private changed(state: StreamState): void {
+    const connection = state === "open" ? "connected" : state === "waiting" ? "lost" : this.connection;
+    if (connection === this.connection) return;
+    this.connection = connection;
+    for (const watch of [...this.watches]) watch.tell(connection);
   }
 
   remove(watch: Watch): void {
@@ -124,7 +153,7 @@ export function createRealtime(options: RealtimeOptions): RealtimeDatabase {
   }
 
   return {
-    watch(path, onValue) {
+    watch(path, onValue, onConnection) {
       const key = segments(path).join("/");
       let stream = streams.get(key);
       if (!stream) {
@@ -134,11 +163,12 @@ export function createRealtime(options: RealtimeOptions): RealtimeDatabase {
           () => {
             if (streams.get(key) === made) streams.delete(key);
           },
+          options.EventSource,
         );
         stream = made;
         streams.set(key, stream);
       }
-      const watch = new Watch(stream, onValue);
+      const watch = new Watch(stream, onValue, onConnection);
       stream.add(watch);
       return watch;
     },

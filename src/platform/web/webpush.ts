@@ -1,5 +1,7 @@
-import type { PushHandlers, PushNotification, PushService, Timers } from "..";
+import type { KeyValueStorage, PushHandlers, PushNotification, PushService, Timers } from "..";
 import type { WorkerMessage } from "../../sw";
+import { WORKER_SCRIPT } from "./code";
+import { heldRegistration } from "./heldRegistration";
 import { createPushRelay } from "./push-relay";
 
 export interface PushChoice {
@@ -9,6 +11,8 @@ export interface PushChoice {
   vapidKey: string;
   uuid: () => string;
   timers: Timers;
+  /** Where the registration of the last start is held. */
+  storage: KeyValueStorage;
 }
 
 /** Web Push where a VAPID key is configured, the push relay otherwise. */
@@ -17,8 +21,9 @@ export function createPush(choice: PushChoice): PushService {
   return createWebPush({
     relay: choice.relay,
     vapidKey: choice.vapidKey,
-    worker: "sw.js",
+    worker: WORKER_SCRIPT,
     timers: choice.timers,
+    storage: choice.storage,
     fallback: () => createPushRelay(choice),
   });
 }
@@ -29,6 +34,7 @@ export interface WebPushOptions {
   /** Address of the service worker's script; its folder is the scope. */
   worker: string;
   timers: Timers;
+  storage: KeyValueStorage;
   /** Where this browser cannot have a subscription: no Web Push, notifications refused, no push service. */
   fallback: () => PushService;
 }
@@ -46,6 +52,7 @@ export function createWebPush(options: WebPushOptions): PushService {
   let handlers: PushHandlers | undefined;
   let fallback: PushService | undefined;
   const early: PushNotification[] = [];
+  const held = heldRegistration(options.storage, () => `webpush ${options.vapidKey}`);
 
   function deliver(payload: PushNotification): void {
     if (handlers) handlers.notification(payload);
@@ -108,9 +115,18 @@ export function createWebPush(options: WebPushOptions): PushService {
       if (fallback) return fallback.init(pushOptions, next);
       handlers = next;
       for (const payload of early.splice(0)) next.notification(payload);
+      // The subscription of the last start is answered at once while notifications are still allowed,
+      // and confirmed below; a first start waits for it.
+      const kept =
+        "Notification" in window && Notification.permission === "granted" ? held.read() : undefined;
+      if (kept) void Promise.resolve().then(() => handlers?.registration(kept));
       withinLimit(subscribe()).then(
-        (endpoint) => handlers?.registration(endpoint),
+        (endpoint) => {
+          held.keep(endpoint);
+          if (endpoint !== kept) handlers?.registration(endpoint);
+        },
         (error: unknown) => {
+          held.forget();
           // The relay still brings notifications while the app is open; its own failure is reported.
           console.warn(`Web Push is not available, using the push relay: ${(error as Error)?.message}`);
           fallback ??= options.fallback();

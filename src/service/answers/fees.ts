@@ -47,7 +47,9 @@ export function readAmount(value: unknown): Amount {
   }
   if (typeof value === "string") {
     const trimmed = value.trim();
-    return { text: value, value: DECIMAL.test(trimmed) ? Number(trimmed) : undefined };
+    // A text such as "1e400" is decimal but beyond any amount: it is printed as sent, never computed with.
+    const number = DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+    return { text: value, value: Number.isFinite(number) ? number : undefined };
   }
   return { text: "", value: undefined };
 }

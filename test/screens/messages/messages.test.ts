@@ -135,6 +135,7 @@ describe.each(SCREENS)("the $name screen", (c) => {
     t.fake.http.unanswer(c.path);
     t.ctx.nav[c.open]();
     t.ctx.nav[c.open]();
+    await t.settle();
     t.fake.http.respond(t.fake.http.pending(c.path)[1]!, {
       status: "true",
       messageArray: [element(2, "true")],

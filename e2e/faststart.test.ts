@@ -1,0 +1,298 @@
+// Journeys of a start that a phone on a slow network feels as instant: what a first load and a repeat
+// visit cost on the wire, a map opened from code fetched ahead once the app's files are out of reach,
+// and a start without any network from the service worker, which takes a new build at the next start.
+
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page, Request } from "@playwright/test";
+import { NO_NETWORK_TEXT } from "../src/app/app";
+import { LOAD_FAILED_TEXT, TRY_AGAIN } from "../src/app/lazy";
+import { startStandin, type Standin } from "../standin/server";
+import { dialog, openApp, pressDialog, toDashboard } from "./app";
+import { expect, test } from "./fixtures";
+
+interface Recorded {
+  path: string;
+  request: Request;
+  /** Headers and body as they crossed the wire, once the answer has ended (a stream never does). */
+  sizes?: Promise<{ headers: number; body: number }>;
+}
+
+/** Every request the page makes from now on. */
+function recordRequests(page: Page): Recorded[] {
+  const seen: Recorded[] = [];
+  page.on("request", (request) => seen.push({ path: new URL(request.url()).pathname, request }));
+  page.on("requestfinished", (request) => {
+    const recorded = seen.find((entry) => entry.request === request);
+    if (recorded)
+      recorded.sizes = request
+        .sizes()
+        .then((sizes) => ({ headers: sizes.responseHeadersSize, body: Math.max(0, sizes.responseBodySize) }));
+  });
+  return seen;
+}
+
+/** Bytes on the wire of the answers that have ended. */
+async function wireBytes(requests: Recorded[]): Promise<{ headers: number; bodies: number }> {
+  let headers = 0;
+  let bodies = 0;
+  for (const { sizes } of requests) {
+    const ended = await sizes;
+    headers += ended?.headers ?? 0;
+    bodies += ended?.body ?? 0;
+  }
+  return { headers, bodies };
+}
+
+/** Opens the app and waits for the sign-in screen with its pictures drawn. */
+async function toSignIn(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.locator("#login")).toBeVisible();
+  await expect
+    .poll(() => page.locator("#login img.product-logo").evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.waitForLoadState("load");
+}
+
+const LOAD_SCREEN_AND_SIGN_IN = [
+  "/images/iconlogo.png",
+  "/images/loader.gif",
+  "/images/logo.png",
+  "/images/makerlogo.png",
+];
+
+test.describe("without a service worker", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a first load brings the sign-in screen's code and pictures alone, compressed; a repeat visit brings back nothing", async ({
+    page,
+    context,
+  }, testInfo) => {
+    const first = recordRequests(page);
+    await toSignIn(page);
+
+    const pageAnswer = await page.request.get("/", { headers: { "Accept-Encoding": "identity" } });
+    const named = [...(await pageAnswer.text()).matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map(
+      (m) => `/${m[1]}`,
+    );
+    const code = first.filter(({ path }) => path.startsWith("/assets/"));
+    expect(code.map(({ path }) => path).sort()).toEqual(named.sort());
+    for (const { request } of code) {
+      expect((await request.response())!.headers()["content-encoding"], request.url()).toBe("br");
+    }
+    const pictures = new Set(first.filter(({ path }) => path.startsWith("/images/")).map(({ path }) => path));
+    expect([...pictures].sort()).toEqual(LOAD_SCREEN_AND_SIGN_IN);
+    const firstBytes = await wireBytes(first);
+
+    // The next visit asks the host about every copy it holds, the hashed ones included.
+    await context.setExtraHTTPHeaders({ "Cache-Control": "max-age=0" });
+    const again = await context.newPage();
+    const repeat = recordRequests(again);
+    await toSignIn(again);
+    const files = repeat.filter(
+      ({ path }) => path === "/" || path.startsWith("/assets/") || path.startsWith("/images/"),
+    );
+    // Each answered "not modified": headers alone.
+    const ended = files.filter(({ sizes }) => sizes !== undefined);
+    expect(new Set(ended.map(({ path }) => path)).size).toBe(
+      1 + named.length + LOAD_SCREEN_AND_SIGN_IN.length,
+    );
+    for (const { request, sizes } of ended) expect((await sizes)!.body, request.url()).toBe(0);
+    const repeatBytes = await wireBytes(repeat);
+    expect(repeatBytes.headers + repeatBytes.bodies).toBeLessThan(5_000);
+
+    const figures = {
+      "first load": { requests: first.length, ...firstBytes },
+      "repeat visit": { requests: repeat.length, ...repeatBytes },
+    };
+    testInfo.annotations.push({ type: "bytes on the wire", description: JSON.stringify(figures) });
+    await testInfo.attach("bytes on the wire", {
+      body: JSON.stringify(figures, null, 2),
+      contentType: "application/json",
+    });
+  });
+
+  test("the map opens with the app's files cut off after the Dashboard: its code was fetched ahead", async ({
+    page,
+  }) => {
+    const fetchedAhead = Promise.all(
+      [
+        /\/assets\/tracking-[^/]+\.js$/,
+        /\/assets\/leafletMap-[^/]+\.js$/,
+        /\/assets\/leafletMap-[^/]+\.css$/,
+      ].map((pattern) => page.waitForResponse((response) => pattern.test(new URL(response.url()).pathname))),
+    );
+    await toDashboard(page);
+    await fetchedAhead;
+    await expect(page.locator("#routemap")).toHaveCount(0);
+
+    const refused: string[] = [];
+    await page.route(/\/(assets|images)\//, (route) => {
+      refused.push(route.request().url());
+      return route.abort("internetdisconnected");
+    });
+    await page.click("#settrackroute");
+    await expect(page.locator("#routemap")).toBeVisible();
+    await expect(page.locator("#routemap .leaflet-marker-icon").first()).toBeAttached();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(refused.filter((url) => url.includes("/assets/"))).toEqual([]);
+  });
+
+  test("a screen whose code cannot be fetched is told, and opens with its styles when tried again", async ({
+    page,
+  }) => {
+    // Everything but the first load is out of reach, the fetching ahead included.
+    const cut = /\/assets\/(?!index-)/;
+    await page.route(cut, (route) => route.abort("internetdisconnected"));
+    await toDashboard(page);
+    await page.click("#setrouteschedule");
+    await expect(dialog(page)).toContainText(LOAD_FAILED_TEXT);
+    await expect(page.locator("#routedetails")).toHaveCount(0);
+
+    await page.unroute(cut);
+    await pressDialog(page, TRY_AGAIN);
+    await expect(page.locator("#routedetails")).toBeVisible();
+    await expect(page.locator("#routeData")).toHaveCSS("display", "flex");
+    await expect(page.locator("#loader")).toBeHidden();
+  });
+});
+
+test.describe("with the service worker", () => {
+  /** Waits until the worker keeps the app and serves this page. */
+  async function keptOffline(page: Page): Promise<void> {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+  }
+
+  test("is installable, and a restart without any network shows the app, then the no-network alert", async ({
+    page,
+    context,
+  }) => {
+    await toSignIn(page);
+    await keptOffline(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    // The test's browser context is a private one, which installs nothing; nothing else may stand in the way.
+    expect(installabilityErrors.filter((error) => error.errorId !== "in-incognito")).toEqual([]);
+    await cdp.detach();
+
+    await context.setOffline(true);
+    await page.reload();
+    // The push registration held from the last start is answered at once: no round trip is waited for.
+    await expect(page.locator("#login")).toBeVisible();
+    await expect
+      .poll(() =>
+        page.locator("#login img.product-logo").evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await expect(dialog(page)).toContainText(NO_NETWORK_TEXT);
+    await pressDialog(page, "OK");
+    await expect(page.locator(".pf-closed")).toHaveCount(1);
+  });
+
+  test("a restart does not wait for the push relay, which it asks in the background", async ({ page }) => {
+    await openApp(page);
+    await keptOffline(page);
+    let asked = 0;
+    await page.route("**/push/register", () => {
+      asked += 1;
+      // Never answered.
+    });
+    await page.reload();
+    await expect(page.locator("#login")).toBeVisible();
+    await expect(page.locator("#loadscreen")).toBeHidden();
+    expect(asked).toBe(1);
+  });
+
+  test("a restart takes the relay's new identifier when it no longer gives the one held", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await keptOffline(page);
+    const held = await page.evaluate(() => localStorage.getItem("pushRegId"));
+    await page.route("**/push/register", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ registrationId: "pr-renewed" }),
+      }),
+    );
+    await page.reload();
+    await expect(page.locator("#login")).toBeVisible();
+    expect(held).not.toBe("pr-renewed");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("pushRegId"))).toBe("pr-renewed");
+  });
+});
+
+test.describe("a new build", () => {
+  let folder: string;
+  let own: Standin;
+  let dataDir: string;
+
+  test.beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), "faststart-build-"));
+    dataDir = await mkdtemp(join(tmpdir(), "faststart-data-"));
+    await cp(process.env.E2E_DIST ?? "dist", folder, { recursive: true });
+    own = await startStandin({ port: 0, dataDir, staticDir: folder, simulator: false });
+  });
+
+  test.afterAll(async () => {
+    await own?.close();
+    await rm(folder, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  /** Deploys a build that differs from the one served: another page, and a worker of another version. */
+  async function deployNext(): Promise<void> {
+    const page = join(folder, "index.html");
+    await writeFile(page, (await readFile(page, "utf8")).replace("<head>", "<head><!-- the next build -->"));
+    const worker = join(folder, "sw.js");
+    await writeFile(worker, (await readFile(worker, "utf8")).replace(/(\\"version\\":\\")/, "$1next-"));
+  }
+
+  const isNext = (page: Page) => page.evaluate(() => document.head.innerHTML.includes("the next build"));
+
+  test("is fetched in the background, left waiting during the session, and taken at the next start", async ({
+    browser,
+  }: {
+    browser: Browser;
+  }) => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(own.url);
+      await expect(page.locator("#login")).toBeVisible();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+
+      await deployNext();
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        if (next && next.state !== "installed") {
+          await new Promise<void>((resolve) =>
+            next.addEventListener("statechange", () => next.state === "installed" && resolve()),
+          );
+        }
+        return registration.waiting !== null;
+      });
+      expect(waiting).toBe(true);
+      // The session goes on with the build it started with.
+      await page.fill("#userName", "9876543210");
+      await expect(page.locator("#userName")).toHaveValue("9876543210");
+      expect(await isNext(page)).toBe(false);
+
+      await page.reload();
+      await expect(page.locator("#login")).toBeVisible();
+      expect(await isNext(page)).toBe(true);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      ).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,5 @@
+import type { ScreenModule } from "../screen";
+import { paymentsScreen } from "../../screens/fees/payments";
+
+/** The fee statement. */
+export const feesScreens: ScreenModule[] = [paymentsScreen];

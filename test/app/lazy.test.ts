@@ -1,0 +1,140 @@
+import { describe, expect, it } from "vitest";
+import { CANCEL, LOAD_FAILED_TEXT, TRY_AGAIN } from "../../src/app/lazy";
+import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
+import { reply } from "../fakes/platform";
+import { openDashboard, openSignIn, TRIP_HEADER, type TestApp } from "../helpers/app";
+
+const SCHEDULE = "/getRouteDetailsWapPG";
+const SCHEDULE_ANSWER = { ...TRIP_HEADER, stopIdM: "4", stopIdA: "9", stopArray: [] };
+const ROUTE = "/getAllRouteDataPapp";
+const ROUTE_ANSWER = reply.jsonTwice({
+  status: "true",
+  routeId: "7",
+  routeName: "Route 7 - Lake Side",
+  stopIdM: "1",
+  stopIdA: "1",
+  stopdata: [{ locId: "1", isStop: "Yes", stopId: "1", stopName: "Gate", lat: "12.9", lng: "77.5" }],
+});
+
+const inPage = (t: TestApp, id: string) => t.root.querySelectorAll(`#${id}`).length;
+
+describe("a screen group past the Dashboard", () => {
+  it("is fetched when first opened, installed once, and opened", async () => {
+    const t = await openDashboard();
+    expect(inPage(t, "routedetails")).toBe(0);
+    t.fake.http.answer(SCHEDULE, SCHEDULE_ANSWER);
+    t.$("#setrouteschedule").click();
+    expect(t.loaderShowing()).toBe(true);
+    await t.settle();
+    expect(t.shown()).toBe("routedetails");
+    expect(t.loaderShowing()).toBe(false);
+
+    t.ctx.nav.setdashboard();
+    await t.tap("#setstaffdetails");
+    await t.tap("#setrouteschedule");
+    expect(t.fake.code.loads).toBe(1);
+    expect(inPage(t, "routedetails")).toBe(1);
+    expect(t.fake.http.requestsTo(SCHEDULE)).toHaveLength(2);
+  });
+
+  it("with a map, opens once the map library is fetched", async () => {
+    const t = await openDashboard();
+    t.fake.http.answer(ROUTE, ROUTE_ANSWER);
+    await t.tap("#settrackroute");
+    expect(t.fake.maps.prepared).toBe(true);
+    expect(t.shown()).toBe("routemap");
+    expect(t.fake.maps.views).toHaveLength(1);
+  });
+
+  it.each([
+    ["its code", (t: TestApp, cut: boolean) => (t.fake.code.unreachable = cut)],
+    ["the map library", (t: TestApp, cut: boolean) => (t.fake.maps.unreachable = cut)],
+  ])("that cannot be fetched (%s) is told, and opened when tried again", async (_, cutNetwork) => {
+    const t = await openDashboard();
+    t.fake.http.answer(ROUTE, ROUTE_ANSWER);
+    cutNetwork(t, true);
+    await t.tap("#settrackroute");
+    const failed = t.fake.dialogs.lastConfirm()!;
+    expect(failed).toMatchObject({ message: LOAD_FAILED_TEXT, buttons: [TRY_AGAIN, CANCEL] });
+    failed.pressLabel(CANCEL);
+    await t.settle();
+    expect(t.loaderShowing()).toBe(false);
+    expect(t.shown()).toBe("dashboard");
+    expect(inPage(t, "routemap")).toBe(0);
+
+    await t.tap("#settrackroute");
+    cutNetwork(t, false);
+    t.fake.dialogs.lastConfirm()!.pressLabel(TRY_AGAIN);
+    await t.settle();
+    expect(t.shown()).toBe("routemap");
+    expect(t.fake.http.requestsTo(ROUTE)).toHaveLength(1);
+  });
+
+  it("that cannot be fetched at start-up, cancelled, leaves the parent on the sign-in screen", async () => {
+    const t = await openSignIn();
+    t.ctx.router.hideAll();
+    t.fake.code.unreachable = true;
+    t.ctx.nav.callToUnderReg();
+    await t.settle();
+    t.fake.dialogs.lastConfirm()!.pressLabel(CANCEL);
+    await t.settle();
+    expect(t.loaderShowing()).toBe(false);
+    expect(t.loadScreenShowing()).toBe(false);
+    expect(t.shown()).toBe("login");
+  });
+
+  it("leaves the Loader as it found it for an opener that turns the parent away", async () => {
+    const t = await openDashboard({ student: { intp: "false" } });
+    t.ctx.nav.payments();
+    await t.settle();
+    expect(t.banner()).toBe(ONLY_TRANSPORT_TEXT);
+    expect(t.loaderShowing()).toBe(false);
+    expect(t.shown()).toBe("dashboard");
+  });
+
+  it("of the messages is fetched for a notification, without a Loader, and silently forgone offline", async () => {
+    const t = await openDashboard();
+    t.fake.http.answer("/getMsgWapPush", { status: "true", mainObject: [] });
+    t.fake.code.unreachable = true;
+    t.fake.push.fireNotification({ sound: "nt-1" });
+    expect(t.loaderShowing()).toBe(false);
+    await t.settle();
+    expect(t.fake.dialogs.open()).toHaveLength(0);
+    expect(t.fake.http.requestsTo("/getMsgWapPush")).toHaveLength(0);
+
+    t.fake.code.unreachable = false;
+    t.fake.push.fireNotification({ sound: "nt-2" });
+    await t.settle();
+    expect(t.fake.http.last("/getMsgWapPush")!.params).toContainEqual(["pushregid", "nt-2"]);
+  });
+});
+
+describe("fetching ahead", () => {
+  it("keeps the app offline once something is shown, and fetches every group once the Dashboard is", async () => {
+    const t = await openSignIn();
+    expect(t.fake.code.idleWaiting()).toBe(1);
+    t.fake.code.fireIdle();
+    expect(t.fake.code.keptOffline).toBe(1);
+    expect(t.fake.code.loads).toBe(0);
+
+    t.ctx.nav.setdashboard();
+    t.fake.code.fireIdle();
+    await t.settle();
+    expect(t.fake.code.keptOffline).toBe(1);
+    expect(t.fake.code.loads).toBe(7);
+    expect(t.fake.maps.prepared).toBe(true);
+    // Fetched, not installed: nothing of the groups is in the page until opened.
+    expect(inPage(t, "routemap") + inPage(t, "payments") + inPage(t, "stprofile")).toBe(0);
+  });
+});
+
+describe("pictures", () => {
+  it("of a screen are fetched when it is first shown, not when it is built", async () => {
+    const t = await openSignIn();
+    expect(t.$<HTMLImageElement>("#login img").getAttribute("src")).toBe("images/logo.png");
+    const tile = t.$<HTMLImageElement>("#settrackroute img");
+    expect(tile.hasAttribute("src")).toBe(false);
+    t.ctx.nav.setdashboard();
+    expect(tile.getAttribute("src")).toBe("images/trackroute.png");
+  });
+});

@@ -1,0 +1,219 @@
+// @vitest-environment node
+import { request as httpRequest } from "node:http";
+import { rmSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ControlState, TripState } from "../../standin/control";
+import { RealtimeTree } from "../../standin/rtdb";
+import { DEMO_ACCOUNTS } from "../../standin/seed";
+import { startStandin, type Standin } from "../../standin/server";
+import { BusSimulator } from "../../standin/simulator";
+import { seededStore, tempDir } from "./helpers";
+
+let standin: Standin;
+let dir: string;
+
+beforeAll(async () => {
+  dir = tempDir();
+  standin = await startStandin({ port: 0, dataDir: dir, simulator: { trips: ["53-M"], intervalMs: 60_000 } });
+});
+
+afterAll(async () => {
+  await standin.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A request with its headers as written (fetch would add an Origin of its own to none). */
+function raw(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{
+  status: number;
+  type: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port: standin.port,
+        path,
+        method: options.method ?? "GET",
+        headers: options.headers,
+        setHost: options.headers?.Host === undefined,
+      },
+      (res) => {
+        let body = "";
+        res.on("data", (chunk: Buffer) => (body += chunk.toString("latin1")));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers["content-type"] ?? ""),
+            headers: res.headers,
+            body,
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+const post = (path: string, body: unknown) =>
+  raw(path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+const state = async () => JSON.parse((await raw("/standin/control/state")).body) as ControlState;
+const bus = () => standin.rtdb.get("routes/53-M") as { lat: number; lng: number; date: string };
+
+describe("the demo control page", () => {
+  it.each([
+    ["/standin/control", "text/html"],
+    ["/standin/control/control.js", "text/javascript"],
+    ["/standin/control/control.css", "text/css"],
+  ])("serves %s as %s, running only its own script", async (path, type) => {
+    const answer = await raw(path);
+    expect(answer.status).toBe(200);
+    expect(answer.type).toContain(type);
+    expect(answer.headers["content-security-policy"]).toContain("script-src 'self'");
+  });
+
+  it("lists the trips being driven with their stops, and the accounts", async () => {
+    const { trips, accounts } = await state();
+    expect(trips.map((t) => t.key)).toEqual(["53-M"]);
+    expect(trips[0]).toMatchObject({
+      routeName: "Route 53 - Kothrud",
+      paused: false,
+      speed: 1,
+      silenced: false,
+    });
+    expect(trips[0]!.stops[0]).toEqual({ index: 0, stopId: "1", stopName: "Warje Malwadi" });
+    expect(accounts.find((a) => a.mobileNo === DEMO_ACCOUNTS.main.mobileNo)).toMatchObject({
+      underReg: false,
+    });
+    expect(accounts.find((a) => a.mobileNo === DEMO_ACCOUNTS.underReg.mobileNo)).toMatchObject({
+      underReg: true,
+    });
+  });
+
+  it("places the bus on a stop at once and steers it", async () => {
+    const [trip] = (await state()).trips;
+    const stop = trip!.stops[3]!;
+    const placed = await post("/standin/control/bus?key=53-M", { stop: stop.index, paused: true, speed: 4 });
+    expect(placed.status).toBe(200);
+    expect(JSON.parse(placed.body) as TripState).toMatchObject({ paused: true, speed: 4, silenced: false });
+    const location = standin.db
+      .prepare("SELECT lat, lng FROM route_locations WHERE route_id = 53 AND shift = 'M' AND stop_id = ?")
+      .get(stop.stopId) as { lat: number; lng: number };
+    expect(bus()).toMatchObject(location);
+    await post("/standin/control/bus?key=53-M", { paused: false, speed: 1 });
+  });
+
+  it.each([
+    ["a trip not driven", "/standin/control/bus?key=61-M", { paused: true }, 404],
+    ["a key that is no trip", "/standin/control/bus?key=53-M/lat", { paused: true }, 400],
+    ["a speed out of range", "/standin/control/bus?key=53-M", { speed: 9 }, 400],
+    ["a speed that is text", "/standin/control/bus?key=53-M", { speed: "2" }, 400],
+    ["a location that is no stop", "/standin/control/bus?key=53-M", { stop: 1 }, 400],
+    ["a body that is no object", "/standin/control/bus?key=53-M", [true], 400],
+    ["an account that does not exist", "/standin/control/underReg", { mobileNo: "1", underReg: true }, 404],
+    ["a switch that is not a flag", "/standin/control/underReg", { mobileNo: "1", underReg: "yes" }, 400],
+  ])("refuses %s, changing nothing", async (_, path, body, status) => {
+    const before = await state();
+    expect((await post(path, body)).status).toBe(status);
+    expect(await state()).toEqual(before);
+  });
+
+  it.each([
+    ["a foreign origin", { Origin: "http://evil.example" }, 403],
+    ["a rebound name", { Host: "evil.example" }, 403],
+    ["a form", { "Content-Type": "application/x-www-form-urlencoded" }, 415],
+    ["plain text", { "Content-Type": "text/plain" }, 415],
+  ])("refuses a change from %s", async (_, headers: Record<string, string>, status) => {
+    const answer = await raw("/standin/control/bus?key=53-M", {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ paused: true }),
+    });
+    expect(answer.status).toBe(status);
+    expect((await state()).trips[0]!.paused).toBe(false);
+  });
+
+  it("keeps the page and its data from other sites too", async () => {
+    expect((await raw("/standin/control", { headers: { Host: "evil.example" } })).status).toBe(403);
+    expect((await raw("/standin/control/state", { headers: { Origin: "http://evil.example" } })).status).toBe(
+      403,
+    );
+  });
+
+  it('switches an account to transport registration, so that sign-in answers "underReg", and back', async () => {
+    const { mobileNo, password } = DEMO_ACCOUNTS.main;
+    const signIn = async () => {
+      const answer = await fetch(`${standin.url}/loginPhonegapUnPaid?uname=${mobileNo}&ucode=${password}`);
+      return ((await answer.json()) as { status: string }).status;
+    };
+    expect(
+      JSON.parse((await post("/standin/control/underReg", { mobileNo, underReg: true })).body),
+    ).toMatchObject({
+      underReg: true,
+    });
+    expect(await signIn()).toBe("underReg");
+    await post("/standin/control/underReg", { mobileNo, underReg: false });
+    expect(await signIn()).toBe("true");
+  });
+});
+
+describe("demo map tiles over HTTP", () => {
+  it("serves a tile of the town as a PNG, and nothing for an address that is no tile", async () => {
+    const tile = await raw("/tiles/16/46147/30146.png");
+    expect(tile.status).toBe(200);
+    expect(tile.type).toBe("image/png");
+    expect(tile.body.startsWith("\x89PNG")).toBe(true);
+    expect((await raw("/tiles/20/0/0.png")).status).toBe(404);
+    expect((await raw("/tiles/16/46147/30146.png", { method: "POST" })).status).toBe(405);
+  });
+});
+
+describe("the simulator's steering", () => {
+  function drive() {
+    const store = seededStore();
+    const tree = new RealtimeTree();
+    const simulator = new BusSimulator(store.db, tree, () => new Date(2025, 6, 5, 7, 30));
+    simulator.start({ trips: ["53-M"], intervalMs: 60_000 });
+    simulator.stop();
+    const writes: unknown[] = [];
+    const set = tree.set.bind(tree);
+    tree.set = (path, value) => {
+      writes.push(value);
+      set(path, value);
+    };
+    return { simulator, writes, dispose: () => store.dispose() };
+  }
+  const at = (value: unknown) => {
+    const { lat, lng } = value as { lat: number; lng: number };
+    return `${lat},${lng}`;
+  };
+
+  it("keeps telling a paused bus's position, tells nothing of a silenced one, and drives 4 ticks a step at ×4", () => {
+    const { simulator, writes, dispose } = drive();
+    simulator.steer("53-M", { paused: true });
+    simulator.step();
+    simulator.step();
+    expect(writes).toHaveLength(2);
+    expect(at(writes[0])).toBe(at(writes[1]));
+
+    simulator.steer("53-M", { paused: false, silenced: true });
+    simulator.step();
+    expect(writes).toHaveLength(2);
+
+    simulator.steer("53-M", { silenced: false });
+    const start = at(simulator.placeAt("53-M", 0));
+    for (let i = 0; i < 4; i += 1) simulator.step();
+    const fourTicksOn = at(writes.at(-1));
+    expect(fourTicksOn).not.toBe(start);
+    simulator.placeAt("53-M", 0);
+    simulator.steer("53-M", { speed: 4 });
+    simulator.step();
+    expect(at(writes.at(-1))).toBe(fourTicksOn);
+    dispose();
+  });
+});
