@@ -1,5 +1,6 @@
 // Alert history: the parent reads, day by day, what happened on the student's trip and which alerts are set.
 
+import { bySchoolSetUp } from "../../app/variants";
 import { defineScreen, type Screen } from "../../app/screen";
 import {
   type DriverDetailsModel,
@@ -11,14 +12,7 @@ import {
   tripRequest,
 } from "../../app/tripScreen";
 import { usesTransport } from "../../app/transport";
-import {
-  channelIcons,
-  eventRows,
-  historyDate,
-  variantOf,
-  type EventRow,
-  type Variant,
-} from "../../rules/alerts";
+import { channelIcons, eventRows, historyDate, type EventRow, type Variant } from "../../rules/alerts";
 import type { AlertHistory, EventValues, HistoryDay } from "../../service/answers/alerts";
 import { endpoints } from "../../service/endpoints";
 import type { Shift } from "../../session/store";
@@ -165,11 +159,7 @@ function alert_details_notification_sms(screen: AlertDetailsScreen): AlertDetail
 export const alertDetailsScreen = defineScreen<AlertDetailsParts, AlertDetailsController>({
   id: "alertdetails",
   build,
-  // The variant is chosen afresh at each opening, as the school's set-up may have changed.
-  controller: (screen) =>
-    variantOf(screen.ctx.session.get("smsEnable")) === "sms"
-      ? alert_details_notification_sms(screen)
-      : alert_details_notification(screen),
+  controller: bySchoolSetUp(alert_details_notification, alert_details_notification_sms),
   openers: (screen) => ({
     setalertdetails: () => {
       const { ctx } = screen;

@@ -1,6 +1,7 @@
 // Alert settings: the parent chooses which bus events are told through which channel, and where on the
 // route the location alarm is raised.
 
+import { bySchoolSetUp } from "../../app/variants";
 import { defineScreen, type Screen } from "../../app/screen";
 import { SERVER_ERROR_TEXT } from "../../app/texts";
 import {
@@ -27,7 +28,6 @@ import {
   SAVE_PARAM,
   toggleNames,
   type Variant,
-  variantOf,
 } from "../../rules/alerts";
 import type { AlertSettings } from "../../service/answers/alerts";
 import type { RouteLocation } from "../../service/answers/trip";
@@ -529,10 +529,7 @@ function alert_map_notification_sms(screen: AlertMapScreen): AlertMapController 
 export const alertMapScreen = defineScreen<AlertMapParts, AlertMapController>({
   id: "alertmap",
   build,
-  controller: (screen) =>
-    variantOf(screen.ctx.session.get("smsEnable")) === "sms"
-      ? alert_map_notification_sms(screen)
-      : alert_map_notification(screen),
+  controller: bySchoolSetUp(alert_map_notification, alert_map_notification_sms),
   openers: (screen) => ({
     // The back key keeps the Dashboard's mode here.
     setalertmap: () => openTripScreen(screen, { ignoreBackKey: false }),
