@@ -169,6 +169,18 @@ test.describe("map", () => {
     await expect(lines).toHaveCount(0);
   });
 
+  test("stands an info window the asked points lower", async ({ page }) => {
+    await centreOn(page, stop);
+    await page.evaluate(() => {
+      const { map, stopMarker } = window.lab.held as { map: MapView; stopMarker: MapMarker };
+      const info = map.createInfoWindow({ shiftDown: 10 });
+      info.setContent([{ text: "Loc 702" }]);
+      info.open(stopMarker);
+    });
+    const tip = (await page.locator(".pf-info .leaflet-popup-tip").boundingBox())!;
+    expect(Math.abs(tip.y + tip.height - (centre.y - 40 + 10))).toBeLessThanOrEqual(2);
+  });
+
   test("becomes idle once, fits bounds and reports every change of zoom", async ({ page }) => {
     await expect.poll(() => logOf(page, "idle")).toEqual([null]);
     await page.evaluate(() => {

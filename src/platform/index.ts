@@ -200,9 +200,14 @@ export interface MapOptions {
   zoom: number;
 }
 
+export interface InfoWindowOptions {
+  /** How many points the window stands lower than its usual place above the marker. */
+  shiftDown?: number;
+}
+
 export interface MapView {
   addMarker(options: MarkerOptions): MapMarker;
-  createInfoWindow(): InfoWindow;
+  createInfoWindow(options?: InfoWindowOptions): InfoWindow;
   addLine(positions: LatLng[], style: LineStyle): void;
   fitBounds(positions: LatLng[]): void;
   setCenter(position: LatLng): void;

@@ -1,6 +1,7 @@
 import type {
   InfoLine,
   InfoWindow,
+  InfoWindowOptions,
   LatLng,
   LineStyle,
   MapMarker,
@@ -63,6 +64,8 @@ export class FakeMarker implements MapMarker {
 }
 
 export class FakeInfoWindow implements InfoWindow {
+  constructor(readonly options: InfoWindowOptions = {}) {}
+
   lines: InfoLine[] = [];
   /** The marker it is open at, while open. */
   openAt: FakeMarker | undefined;
@@ -128,8 +131,8 @@ export class FakeMapView implements MapView {
     return marker;
   }
 
-  createInfoWindow(): InfoWindow {
-    const window = new FakeInfoWindow();
+  createInfoWindow(options: InfoWindowOptions = {}): InfoWindow {
+    const window = new FakeInfoWindow({ ...options });
     this.infoWindows.push(window);
     return window;
   }

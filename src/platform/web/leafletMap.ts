@@ -5,6 +5,7 @@ import "leaflet/dist/leaflet.css";
 import type {
   InfoLine,
   InfoWindow,
+  InfoWindowOptions,
   LatLng,
   LineStyle,
   MapMarker,
@@ -119,7 +120,13 @@ class LeafletInfoWindow implements InfoWindow {
   private readonly popup: L.Popup;
   private at: LeafletMarker | undefined;
 
-  constructor(private readonly view: LeafletView) {
+  private readonly shiftDown: number;
+
+  constructor(
+    private readonly view: LeafletView,
+    options: InfoWindowOptions,
+  ) {
+    this.shiftDown = options.shiftDown ?? 0;
     // Several windows may be open at once, and a tap on the map leaves them, as on a phone's map.
     this.popup = L.popup({
       autoClose: false,
@@ -173,10 +180,10 @@ class LeafletInfoWindow implements InfoWindow {
     if (!this.view.leaflet.hasLayer(this.popup)) this.popup.openOn(this.view.leaflet);
   }
 
-  /** Stands the window's tip on the top centre of the marker's picture. */
+  /** Stands the window's tip on the top centre of the marker's picture, lower by the asked shift. */
   follow(marker: LeafletMarker): void {
     const { size, anchor } = marker.box();
-    this.popup.options.offset = L.point(size[0] / 2 - anchor[0], POPUP_TIP - anchor[1]);
+    this.popup.options.offset = L.point(size[0] / 2 - anchor[0], POPUP_TIP - anchor[1] + this.shiftDown);
     this.popup.setLatLng(marker.leaflet.getLatLng());
   }
 
@@ -262,9 +269,9 @@ class LeafletView implements MapView {
     return new LeafletMarker(this, options);
   }
 
-  createInfoWindow(): InfoWindow {
+  createInfoWindow(options: InfoWindowOptions = {}): InfoWindow {
     this.alive();
-    return new LeafletInfoWindow(this);
+    return new LeafletInfoWindow(this, options);
   }
 
   addLine(positions: LatLng[], style: LineStyle): void {

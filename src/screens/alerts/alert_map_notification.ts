@@ -365,7 +365,7 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
         const view = ctx.platform.maps.create(parts.mapCanvas, { center: centre, zoom: MAP_ZOOM });
         map = view;
         const stopWindow = view.createInfoWindow();
-        alertWindow = view.createInfoWindow();
+        alertWindow = view.createInfoWindow({ shiftDown: 10 });
         drawRoute(view, mainStopArray, shift === "A" ? stopIdA : stopIdM, (location, marker) => {
           stopWindow.setContent(stopLines(location));
           stopWindow.open(marker);

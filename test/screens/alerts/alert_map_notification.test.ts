@@ -407,6 +407,7 @@ describe("the map", () => {
     alertMarker(t).tap();
     const window = map(t).openInfoWindows()[0]!;
     expect(window.texts()).toEqual(["Loc 702", "@ ", "Set your Location Alert Preferences"]);
+    expect(window.options.shiftDown).toBe(10);
     t.fake.http.answer(SAVE_LOC, { status: "true" });
     t.fake.http.answer(SETTINGS, settingsAnswer({ AlertIdM: 2 }));
     window.lines[2]!.action!.onTap();
