@@ -19,7 +19,7 @@ export const NOT_SAVED_TEXT = "Student Profile Not Updated Please try again...."
 
 type FieldName = keyof ProfileForm | "admission_no1";
 
-interface FieldSpec {
+interface FieldShape {
   id: FieldName;
   label: string;
   hint: string;
@@ -33,8 +33,8 @@ const field = (
   id: FieldName,
   label: string,
   from: keyof StudentProfile,
-  options: Partial<FieldSpec> = {},
-): FieldSpec => ({ id, label, hint: `Enter ${label}`, from, ...options });
+  options: Partial<FieldShape> = {},
+): FieldShape => ({ id, label, hint: `Enter ${label}`, from, ...options });
 
 const FIELDS = {
   admission_no1: field("admission_no1", "Admn No", "admission_no", { readOnly: true }),
@@ -51,7 +51,7 @@ const FIELDS = {
   mother_name1: field("mother_name1", "Mother Name", "mother_name"),
   // Not on the description's screen: without it every save sent the guardian empty and erased it.
   guardian_name1: field("guardian_name1", "Guardian Name", "guardian_name"),
-} satisfies Record<FieldName, FieldSpec>;
+} satisfies Record<FieldName, FieldShape>;
 
 interface EditParts {
   element: HTMLElement;
@@ -77,13 +77,13 @@ function build(screen: EditScreen): EditParts {
   const { ctx } = screen;
   const inputs = {} as Record<FieldName, HTMLInputElement>;
   const fieldOf = (name: FieldName) => {
-    const spec: FieldSpec = FIELDS[name];
+    const shape: FieldShape = FIELDS[name];
     const node = formField({
-      id: spec.id,
-      label: spec.label,
-      hint: spec.hint,
-      type: spec.tel ? "tel" : "text",
-      readOnly: spec.readOnly,
+      id: shape.id,
+      label: shape.label,
+      hint: shape.hint,
+      type: shape.tel ? "tel" : "text",
+      readOnly: shape.readOnly,
     });
     inputs[name] = fieldInput(node);
     return node;
@@ -149,8 +149,8 @@ function fillProfileEdit(screen: EditScreen, profile: StudentProfile): void {
   const { ctx, parts } = screen;
   parts.school.textContent = ctx.student.schoolName;
   parts.name.textContent = `${profile.first_name} ${profile.last_name}`;
-  for (const [name, spec] of Object.entries(FIELDS) as [FieldName, FieldSpec][]) {
-    parts.inputs[name].value = String(profile[spec.from]);
+  for (const [name, shape] of Object.entries(FIELDS) as [FieldName, FieldShape][]) {
+    parts.inputs[name].value = String(profile[shape.from]);
   }
   const base = ctx.config.serviceBase;
   parts.photos.s.src = pictureAddress.byKey(base, "s", profile.photokey);
