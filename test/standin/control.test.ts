@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { request as httpRequest } from "node:http";
 import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ControlState, TripState } from "../../standin/control";
@@ -7,7 +6,7 @@ import { RealtimeTree } from "../../standin/rtdb";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { startStandin, type Standin } from "../../standin/server";
 import { BusSimulator } from "../../standin/simulator";
-import { seededStore, tempDir } from "./helpers";
+import { rawRequest, type RawOptions, seededStore, tempDir } from "./helpers";
 
 let standin: Standin;
 let dir: string;
@@ -22,43 +21,9 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A request with its headers as written (fetch would add an Origin of its own to none). */
-function raw(
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{
-  status: number;
-  type: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: "127.0.0.1",
-        port: standin.port,
-        path,
-        method: options.method ?? "GET",
-        headers: options.headers,
-        setHost: options.headers?.Host === undefined,
-      },
-      (res) => {
-        let body = "";
-        res.on("data", (chunk: Buffer) => (body += chunk.toString("latin1")));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            type: String(res.headers["content-type"] ?? ""),
-            headers: res.headers,
-            body,
-          }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(options.body);
-  });
-}
+/** A request with its headers as written; its bytes kept one a character, so that pictures read as sent. */
+const raw = (path: string, options: RawOptions = {}) =>
+  rawRequest(standin.port, path, { encoding: "latin1", ...options });
 
 const post = (path: string, body: unknown) =>
   raw(path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });

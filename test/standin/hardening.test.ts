@@ -1,14 +1,13 @@
 // @vitest-environment node
 // The stand-in over HTTP as an attacker would meet it: writes from pages elsewhere, answers framed or
 // sniffed, the app's sources, bytes that are not text, numbers that are not numbers, guessed passwords.
-import { request as httpRequest } from "node:http";
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appPolicy } from "../../standin/headers";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { startStandin, type Standin } from "../../standin/server";
-import { tempDir } from "./helpers";
+import { rawRequest, type RawOptions, tempDir } from "./helpers";
 
 let standin: Standin;
 let dir: string;
@@ -29,44 +28,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
 /** A request with the headers and body bytes exactly as given, from one of this machine's addresses. */
-function send(
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer; from?: string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: "127.0.0.1",
-        port: standin.port,
-        path,
-        method: options.method ?? "GET",
-        headers: options.headers,
-        localAddress: options.from,
-        setHost: options.headers?.Host === undefined,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(options.body);
-  });
-}
+const send = (path: string, options: RawOptions = {}) => rawRequest(standin.port, path, options);
 
 const json = { "Content-Type": "application/json" };
 

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { openDatabase } from "../../standin/db";
 import { seed } from "../../standin/seed";
@@ -90,4 +91,55 @@ export async function openStream(url: string): Promise<{
       controller.abort();
     },
   };
+}
+
+export interface RawAnswer {
+  status: number;
+  type: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface RawOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** One of this machine's addresses to send from, to act as another peer. */
+  from?: string;
+  /** How the answer's bytes are read as text; "latin1" keeps every byte of a picture. */
+  encoding?: BufferEncoding;
+}
+
+/**
+ * A request with the path, headers and body exactly as given, which fetch would have normalised (or
+ * added an Origin of its own to).
+ */
+export function rawRequest(port: number, path: string, options: RawOptions = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        method: options.method ?? "GET",
+        headers: options.headers,
+        localAddress: options.from,
+        setHost: options.headers?.Host === undefined,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers["content-type"] ?? ""),
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(options.encoding ?? "utf8"),
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
 }

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { request as httpRequest } from "node:http";
 import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
@@ -7,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { isLoopbackAddress, startStandin, type Standin } from "../../standin/server";
 import { yyyymmdd } from "../../standin/simulator";
-import { openStream, tempDir } from "./helpers";
+import { openStream, rawRequest as sendRaw, type RawOptions, tempDir } from "./helpers";
 
 let standin: Standin;
 let dir: string;
@@ -38,31 +37,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A request sent with the path and headers exactly as written, which fetch would have normalised. */
-function rawRequest(
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: "127.0.0.1",
-        port: standin.port,
-        path,
-        method: options.method ?? "GET",
-        headers: options.headers,
-        setHost: options.headers?.Host === undefined,
-      },
-      (res) => {
-        let body = "";
-        res.on("data", (chunk: Buffer) => (body += chunk.toString()));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
-      },
-    );
-    req.on("error", reject);
-    req.end(options.body);
-  });
-}
+const rawRequest = (path: string, options: RawOptions = {}) => sendRaw(standin.port, path, options);
 
 const rawGet = (path: string): Promise<{ status: number; body: string }> => rawRequest(path);
 
