@@ -3,6 +3,7 @@
 // buttons also raise an emergency and create a message through the stand-in's controls, and switch an
 // account to transport registration. Its markup and script are static files; its data is JSON.
 
+import { readBody } from "./body";
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
@@ -177,7 +178,7 @@ export async function controlPage(
   // A JSON body cannot come from another site's page without a preflight, which is never answered.
   const type = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
   if (type !== "application/json") return json(response, 415, { error: "Send the body as application/json" });
-  const text = await readBody(request);
+  const text = (await readBody(request, BODY_LIMIT))?.toString("utf8");
   // The rest of an oversized body is never read: the connection closes after the answer.
   if (text === undefined)
     return json(response, 413, { error: "The body is too large" }, { Connection: "close" });
@@ -199,25 +200,6 @@ function asObject(body: unknown): Record<string, unknown> {
   if (typeof body !== "object" || body === null || Array.isArray(body))
     throw new ControlError(400, "The body is a JSON object");
   return body as Record<string, unknown>;
-}
-
-function readBody(request: IncomingMessage): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT) {
-        request.removeAllListeners("data");
-        request.pause();
-        resolve(undefined);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("end", () => resolve(size > BODY_LIMIT ? undefined : Buffer.concat(chunks).toString("utf8")));
-    request.on("error", reject);
-  });
 }
 
 function json(

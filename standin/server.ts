@@ -1,3 +1,4 @@
+import { readBody } from "./body";
 import { createServer } from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -413,28 +414,6 @@ async function readText(request: IncomingMessage, limit: number): Promise<string
   } catch {
     return Reply.json(400, { status: "false", message: "The body is not UTF-8" });
   }
-}
-
-/** Reads the body, or gives undefined once it passes the limit (the rest is not read). */
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer | undefined> {
-  const declared = Number(request.headers["content-length"] ?? "0");
-  if (declared > limit) return Promise.resolve(undefined);
-  return new Promise((resolveBody, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        request.removeAllListeners("data");
-        request.pause();
-        resolveBody(undefined);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("end", () => resolveBody(size > limit ? undefined : Buffer.concat(chunks)));
-    request.on("error", reject);
-  });
 }
 
 /** JSON.parse, refusing numbers beyond the range of a double, which it would read as Infinity. */

@@ -1,5 +1,6 @@
 // The photo upload: the upload address, answered on the origin the app reached the stand-in at, and the
 // multipart receiver behind it, which takes one JPEG of bounded size for one photograph.
+import { readBody } from "./body";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { getuploadimgUrlSuper, storePhotograph, takeUploadSlot, UPLOAD_PATH } from "./handlers/records";
 import { answer, Reply, type Store } from "./store";
@@ -56,7 +57,7 @@ async function receive(request: IncomingMessage, token: string, store: Store): P
   if (!slot) return Reply.text(404, "This upload address is unknown or was already used.");
   const boundary = boundaryOf(request.headers["content-type"] ?? "");
   if (!boundary) return Reply.text(415, "Send the picture as multipart/form-data.");
-  const body = await readLimited(request, UPLOAD_LIMIT);
+  const body = await readBody(request, UPLOAD_LIMIT);
   if (!body)
     return new Reply(413, "text/plain; charset=utf-8", "The picture is too large.", { Connection: "close" });
   const parts = parseMultipart(body, boundary);
@@ -81,27 +82,6 @@ function boundaryOf(contentType: string): string | undefined {
     if (match) return match[1] ?? match[2];
   }
   return undefined;
-}
-
-/** The whole body, or undefined once it passes the limit (the rest is not read). */
-function readLimited(request: IncomingMessage, limit: number): Promise<Buffer | undefined> {
-  if (Number(request.headers["content-length"] ?? "0") > limit) return Promise.resolve(undefined);
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        request.removeAllListeners("data");
-        request.pause();
-        resolve(undefined);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("end", () => resolve(size > limit ? undefined : Buffer.concat(chunks)));
-    request.on("error", reject);
-  });
 }
 
 export interface FormPart {
