@@ -93,3 +93,40 @@ export interface SchoolRow {
 export function schoolByCode(db: Database, code: string): SchoolRow | undefined {
   return db.prepare("SELECT * FROM schools WHERE code = ?").get(code) as SchoolRow | undefined;
 }
+
+/** The student's record as the profile and the registration read it. */
+export interface StudentRecordRow extends StudentRow {
+  admission_no: string;
+  date_of_birth: string;
+  stud_clas: string;
+  section: string;
+  address: string;
+  alternate_mob: string;
+  landline_no: string;
+  father_name: string;
+  mother_name: string;
+  guardian_name: string;
+}
+
+export function routeName(db: Database, routeId: number | null): string {
+  if (routeId === null) return "";
+  const row = db.prepare("SELECT name FROM routes WHERE id = ?").get(routeId) as { name: string } | undefined;
+  return row?.name ?? "";
+}
+
+/** The name of a stop of the route and Shift, by its number; "" when there is none. */
+export function stopName(
+  db: Database,
+  routeId: number | null,
+  shift: "M" | "A",
+  stopId: string | null,
+): string {
+  if (routeId === null || stopId === null) return "";
+  const row = db
+    .prepare(
+      `SELECT stop_name FROM route_locations WHERE route_id = ? AND shift = ? AND is_stop = 'Yes' AND stop_id = ?
+       ORDER BY seq LIMIT 1`,
+    )
+    .get(routeId, shift, stopId) as { stop_name: string } | undefined;
+  return row?.stop_name ?? "";
+}

@@ -3,26 +3,17 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { ParamError, param, wholeNumber, type Store } from "../store";
-import { parentByMobile, refusal, studentById, type StudentRow } from "./common";
+import {
+  parentByMobile,
+  refusal,
+  routeName,
+  stopName,
+  studentById,
+  type StudentRecordRow,
+  type StudentRow,
+} from "./common";
 
 const NOT_FOUND = "Student details not found.";
-
-function stopName(db: Database, routeId: number | null, shift: "M" | "A", stopId: string | null): string {
-  if (routeId === null || stopId === null) return "";
-  const row = db
-    .prepare(
-      `SELECT stop_name FROM route_locations WHERE route_id = ? AND shift = ? AND is_stop = 'Yes' AND stop_id = ?
-       ORDER BY seq LIMIT 1`,
-    )
-    .get(routeId, shift, stopId) as { stop_name: string } | undefined;
-  return row?.stop_name ?? "";
-}
-
-function routeName(db: Database, routeId: number | null): string {
-  if (routeId === null) return "";
-  const row = db.prepare("SELECT name FROM routes WHERE id = ?").get(routeId) as { name: string } | undefined;
-  return row?.name ?? "";
-}
 
 /** The transport fields; a student without an assignment gets them empty, as the service's records hold them. */
 function transport(db: Database, s: StudentRow): Record<string, string> {
@@ -50,17 +41,7 @@ function transport(db: Database, s: StudentRow): Record<string, string> {
   };
 }
 
-interface ProfileRow extends StudentRow {
-  admission_no: string;
-  date_of_birth: string;
-  stud_clas: string;
-  section: string;
-  address: string;
-  alternate_mob: string;
-  landline_no: string;
-  father_name: string;
-  mother_name: string;
-  guardian_name: string;
+interface ProfileRow extends StudentRecordRow {
   parent_mobile: string;
   parent_email: string;
 }

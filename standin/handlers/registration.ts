@@ -1,24 +1,13 @@
 // The transport registration: the data of a student whose registration is not complete, its save, and
 // the route colours of the transport pass.
-import type { Database } from "better-sqlite3";
 import { param, wholeNumber, type Store } from "../store";
 import { registerDevice } from "./account";
-import { parentByMobile, refusal, schoolByCode, type StudentRow } from "./common";
+import { parentByMobile, refusal, routeName, schoolByCode, stopName, type StudentRecordRow } from "./common";
 
 /** What the parent types is kept as typed; only its length is bounded. */
 const MAX_FIELD_LENGTH = 200;
 
-interface RegistrationRow extends StudentRow {
-  admission_no: string;
-  date_of_birth: string;
-  stud_clas: string;
-  section: string;
-  address: string;
-  alternate_mob: string;
-  landline_no: string;
-  father_name: string;
-  mother_name: string;
-  guardian_name: string;
+interface RegistrationRow extends StudentRecordRow {
   is_subschool: number;
   sub_school_name: string;
   pass_no: string;
@@ -28,20 +17,6 @@ interface RegistrationRow extends StudentRow {
   ser_no: string;
   ipnet: string;
   card_no: string;
-}
-
-function routeName(db: Database, routeId: number | null): string {
-  if (routeId === null) return "";
-  const row = db.prepare("SELECT name FROM routes WHERE id = ?").get(routeId) as { name: string } | undefined;
-  return row?.name ?? "";
-}
-
-function stopName(db: Database, routeId: number | null, shift: "M" | "A", stopId: string | null): string {
-  if (routeId === null || stopId === null) return "";
-  const row = db
-    .prepare("SELECT stop_name FROM route_locations WHERE route_id = ? AND shift = ? AND stop_id = ?")
-    .get(routeId, shift, stopId) as { stop_name: string } | undefined;
-  return row?.stop_name ?? "";
 }
 
 /** GET /getUnderRegData: uname, then the device fields. The first student of the account under registration. */
