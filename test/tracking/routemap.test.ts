@@ -4,57 +4,11 @@ import { SERVER_ERROR_TEXT } from "../../src/app/texts";
 import { NO_DATA_TEXT, NO_STOPS_TEXT, TRIP_NOT_STARTED_TEXT } from "../../src/tracking/routemap";
 import { reply, type FakeMapView, type Reply } from "../fakes/platform";
 import { openDashboard, studentTripParams, type TestApp } from "../helpers/app";
+import { route53 as route } from "../helpers/route";
 
 const PATH = "/getAllRouteDataPapp";
 const TODAY = new Date(2026, 11, 23, 7, 30);
 const DAY = "2026-12-23";
-
-/** Route 53: three stops with a path point between each; the student boards at 4 (M) or 9 (A). */
-function route(overrides: object = {}): object {
-  return {
-    status: "true",
-    routeId: "53",
-    routeName: "Route 53 - Lake Side",
-    c_loc: "c_loc",
-    stopIdM: "4",
-    stopIdA: "9",
-    stopdata: [
-      {
-        locId: "10",
-        isStop: "Yes",
-        stopId: "9",
-        stopName: "Lake Gate",
-        lat: "12.90",
-        lng: "77.50",
-        emt: "07:10",
-        delay: "07:14",
-      },
-      { locId: "11", isStop: "No", stopId: "", stopName: "", lat: "12.91", lng: "77.51", emt: "", delay: "" },
-      {
-        locId: "12",
-        isStop: "Yes",
-        stopId: "4",
-        stopName: "North Gate",
-        lat: "12.92",
-        lng: "77.52",
-        emt: "07:20",
-        delay: "07:26",
-      },
-      { locId: "13", isStop: "No", stopId: "", stopName: "", lat: "12.93", lng: "77.53", emt: "", delay: "" },
-      {
-        locId: "14",
-        isStop: "Yes",
-        stopId: "61",
-        stopName: "School",
-        lat: "12.94",
-        lng: "77.54",
-        emt: "07:40",
-        delay: "07:45",
-      },
-    ],
-    ...overrides,
-  };
-}
 
 const MIDDLE = { lat: 12.92, lng: 77.52 };
 

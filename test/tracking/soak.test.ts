@@ -7,41 +7,12 @@ import type { RealtimeDatabase } from "../../src/platform";
 import { createRealtime } from "../../src/platform/web/realtime";
 import { reply, type FakeMapView } from "../fakes/platform";
 import { openDashboard, type TestApp } from "../helpers/app";
+import { route53 } from "../helpers/route";
 
 const START = new Date(2026, 11, 23, 7, 0);
 const DAY = "2026-12-23";
 const SECONDS = 3_600;
 const PATH = "routes/53-M";
-
-const ROUTE = {
-  status: "true",
-  routeId: "53",
-  routeName: "Route 53 - Lake Side",
-  c_loc: "c_loc",
-  stopIdM: "4",
-  stopIdA: "9",
-  stopdata: [
-    {
-      locId: "10",
-      isStop: "Yes",
-      stopId: "9",
-      stopName: "Lake Gate",
-      lat: "12.90",
-      lng: "77.50",
-      emt: "07:10",
-    },
-    { locId: "11", isStop: "No", stopId: "", stopName: "", lat: "12.91", lng: "77.51", emt: "" },
-    {
-      locId: "12",
-      isStop: "Yes",
-      stopId: "4",
-      stopName: "North Gate",
-      lat: "12.92",
-      lng: "77.52",
-      emt: "07:20",
-    },
-  ],
-};
 
 /** The bus's position in second `s`: along a small loop, never twice the same in a row. */
 function positionAt(s: number): { lat: number; lng: number; date: string } {
@@ -134,7 +105,7 @@ async function mapOn(realtime?: (t: TestApp) => RealtimeDatabase): Promise<TestA
   vi.setSystemTime(START);
   // The app reads its realtime database from the platform at each watch.
   if (realtime) Object.assign(t.fake, { realtime: realtime(t) });
-  t.fake.http.answer("/getAllRouteDataPapp", reply.jsonTwice(ROUTE));
+  t.fake.http.answer("/getAllRouteDataPapp", reply.jsonTwice(route53()));
   await openMap(t);
   return t;
 }
