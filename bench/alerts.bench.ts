@@ -1,15 +1,10 @@
 // Time from the tap on "Notifications" to the shown Alert history with its fortnight of days, and from
 // the history's settings button to the shown list of Alert settings, against the stand-in. Each run
 // taps from the screen a parent would be on, in one signed-in page; the first run warms up.
-// BENCH_DIST serves another build than dist/ (a build of one's own beside the shared one).
 
-import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { DEMO_ACCOUNTS } from "../standin/seed";
-import { distDir, launchChromium, phoneContext, timingFigures, type Figures } from "./lib";
+import { launchChromium, phoneContext, requireBuild, startStandin, timingFigures, type Figures } from "./lib";
 
 const HISTORY = "#alertdetails:not([hidden]) #notiData > .day-row:nth-child(14)";
 const SETTINGS_LIST = "#alertmap:not([hidden]) #notiset:not([hidden]) #saveNotiset";
@@ -42,11 +37,8 @@ async function tapUntilShown(page: Page, tap: string, shown: string): Promise<nu
 
 export default async function alerts(): Promise<Figures> {
   const runs = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : 7;
-  const staticDir = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : distDir;
-  if (!existsSync(join(staticDir, "index.html"))) throw new Error(`${staticDir} holds no build`);
-  const dataDir = await mkdtemp(join(tmpdir(), "bench-alerts-"));
-  const { startStandin } = await import("../standin/server");
-  const standin = await startStandin({ port: 0, dataDir, staticDir, simulator: false });
+  requireBuild();
+  const standin = await startStandin();
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -79,6 +71,5 @@ export default async function alerts(): Promise<Figures> {
   } finally {
     await browser.close();
     await standin.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
 }

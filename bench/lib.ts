@@ -66,7 +66,9 @@ export interface RunningStandin {
 }
 
 /** The stand-in in this process, on a free loopback port, on a fresh database removed at close. */
-export async function startStandin(options: Pick<StandinOptions, "simulator"> = {}): Promise<RunningStandin> {
+export async function startStandin(
+  options: Pick<StandinOptions, "simulator" | "webPush"> = {},
+): Promise<RunningStandin> {
   const dataDir = await mkdtemp(join(tmpdir(), "bench-standin-"));
   try {
     // Loaded on demand so benchmarks that need no service do not load its database driver.
@@ -76,6 +78,7 @@ export async function startStandin(options: Pick<StandinOptions, "simulator"> = 
       dataDir,
       staticDir: distDir,
       simulator: options.simulator ?? false,
+      webPush: options.webPush,
     });
     return {
       url: standin.url,

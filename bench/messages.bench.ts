@@ -1,14 +1,9 @@
 // Time from a message created at the stand-in to the Updates overlay showing it, through the push
 // relay: the parent sits on the Dashboard; each run creates a message for the account, waits for the
-// frame that paints the overlay's entry, and closes the overlay again. BENCH_DIST serves another build
-// than dist/, as E2E_DIST does for the journeys.
+// frame that paints the overlay's entry, and closes the overlay again.
 
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { DEMO_ACCOUNTS } from "../standin/seed";
-import { startStandin } from "../standin/server";
-import { distDir, launchChromium, phoneContext, requireBuild, timingFigures, type Figures } from "./lib";
+import { launchChromium, phoneContext, requireBuild, startStandin, timingFigures, type Figures } from "./lib";
 
 const ENTRY = "#top #pushmsgDivMain .msg-entry";
 
@@ -25,15 +20,13 @@ const probe = `void (window.__overlayAt = new Promise((resolve) => {
 
 export default async function messages(): Promise<Figures> {
   const runs = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : 9;
-  const staticDir = process.env.BENCH_DIST ?? distDir;
-  if (!process.env.BENCH_DIST) requireBuild();
-  const dataDir = await mkdtemp(join(tmpdir(), "bench-standin-"));
-  const standin = await startStandin({ port: 0, dataDir, staticDir, simulator: false, webPush: false });
+  requireBuild();
+  const { url, standin, close } = await startStandin({ webPush: false });
   const browser = await launchChromium();
   try {
     const page = await (await phoneContext(browser)).newPage();
     const { main } = DEMO_ACCOUNTS;
-    await page.goto(standin.url);
+    await page.goto(url);
     await page.fill("#userName", main.mobileNo);
     await page.fill("#password", main.password);
     await page.click("#loginButton");
@@ -54,7 +47,6 @@ export default async function messages(): Promise<Figures> {
     return timingFigures("message created to Updates overlay shown, relay", latencies);
   } finally {
     await browser.close();
-    await standin.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await close();
   }
 }

@@ -3,13 +3,10 @@
 // the time from the "Manage" tile to the shown profile, against the stand-in. BENCH_DIST names a build
 // other than dist/ to serve.
 
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import jpeg from "jpeg-js";
 import type { Page } from "playwright-core";
 import { DEMO_ACCOUNTS } from "../standin/seed";
-import { distDir, launchChromium, phoneContext, requireBuild, timingFigures, type Figures } from "./lib";
+import { launchChromium, phoneContext, requireBuild, startStandin, timingFigures, type Figures } from "./lib";
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -98,12 +95,9 @@ async function resizeTimes(page: Page, picture: Buffer, runs: number): Promise<n
 
 export default async function records(): Promise<Figures> {
   const runs = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : 7;
-  const staticDir = process.env.BENCH_DIST ?? distDir;
-  if (!process.env.BENCH_DIST) requireBuild();
+  requireBuild();
   const picture = twelveMegapixelJpeg();
-  const dataDir = await mkdtemp(join(tmpdir(), "bench-standin-"));
-  const { startStandin } = await import("../standin/server");
-  const standin = await startStandin({ port: 0, dataDir, staticDir, simulator: false });
+  const standin = await startStandin();
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -119,6 +113,5 @@ export default async function records(): Promise<Figures> {
   } finally {
     await browser.close();
     await standin.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
 }
