@@ -178,13 +178,14 @@ export async function controlPage(
   // A JSON body cannot come from another site's page without a preflight, which is never answered.
   const type = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
   if (type !== "application/json") return json(response, 415, { error: "Send the body as application/json" });
-  const text = (await readBody(request, BODY_LIMIT))?.toString("utf8");
+  const bytes = await readBody(request, BODY_LIMIT);
   // The rest of an oversized body is never read: the connection closes after the answer.
-  if (text === undefined)
+  if (bytes === undefined)
     return json(response, 413, { error: "The body is too large" }, { Connection: "close" });
   let body: unknown;
   try {
-    body = JSON.parse(text);
+    // Invalid UTF-8 is refused, as everywhere else, rather than read with replacement characters.
+    body = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   } catch {
     return json(response, 400, { error: "The body is not JSON" });
   }

@@ -88,6 +88,22 @@ describe("the demo control page", () => {
     expect(await state()).toEqual(before);
   });
 
+  it("refuses a body that is not UTF-8, changing nothing", async () => {
+    const before = await state();
+    const body = Buffer.concat([
+      Buffer.from('{"mobileNo":"'),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('","underReg":true}'),
+    ]);
+    const answer = await raw("/standin/control/underReg", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(await state()).toEqual(before);
+  });
+
   it.each([
     ["a foreign origin", { Origin: "http://evil.example" }, 403],
     ["a rebound name", { Host: "evil.example" }, 403],
