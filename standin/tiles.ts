@@ -4,10 +4,10 @@
 
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { renderAsync, type ResvgRenderOptions } from "@resvg/resvg-js";
 import type { Database } from "better-sqlite3";
+import { Reply } from "./store";
 
 export const TILE_SIZE = 256;
 /** The zooms the app's map can show. */
@@ -635,41 +635,14 @@ export class TileStore {
 }
 
 /** GET /tiles/{z}/{x}/{y}.png */
-export async function serveTile(
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL,
-  tiles: TileStore,
-): Promise<void> {
-  const method = request.method ?? "GET";
-  if (method !== "GET" && method !== "HEAD")
-    return send(response, 405, "application/json", JSON.stringify({ error: "Use GET" }), {
-      Allow: "GET, HEAD",
-    });
+export async function serveTile(method: string, url: URL, tiles: TileStore): Promise<Reply> {
+  if (method !== "GET" && method !== "HEAD") {
+    return new Reply(405, "application/json", JSON.stringify({ error: "Use GET" }), { Allow: "GET, HEAD" });
+  }
   const tile = tileOf(url.pathname);
   if (!tile)
-    return send(response, 404, "application/json", JSON.stringify({ error: `No tile at ${url.pathname}` }));
-  const png = await tiles.tile(tile);
-  send(response, 200, "image/png", png, { "Cache-Control": "public, max-age=86400" }, method === "HEAD");
-}
-
-function send(
-  response: ServerResponse,
-  status: number,
-  type: string,
-  body: string | Buffer,
-  headers: Record<string, string> = {},
-  headOnly = false,
-): void {
-  const bytes = typeof body === "string" ? Buffer.from(body) : body;
-  response.writeHead(status, {
-    "Content-Type": type,
-    "Content-Length": bytes.length,
-    "Cache-Control": "no-store",
-    "X-Content-Type-Options": "nosniff",
-    ...headers,
-  });
-  response.end(headOnly ? undefined : bytes);
+    return new Reply(404, "application/json", JSON.stringify({ error: `No tile at ${url.pathname}` }));
+  return new Reply(200, "image/png", await tiles.tile(tile), { "Cache-Control": "public, max-age=86400" });
 }
 
 /** A number that looks random for each block and is the same at every drawing. */

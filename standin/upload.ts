@@ -1,7 +1,8 @@
 // The photo upload: the upload address, answered on the origin the app reached the stand-in at, and the
 // multipart receiver behind it, which takes one JPEG of bounded size for one photograph.
 import { readBody } from "./body";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage } from "node:http";
+import { foreignOrigin, isSameOrigin, methodNotAllowed, originOf } from "./http";
 import { getuploadimgUrlSuper, storePhotograph, takeUploadSlot, UPLOAD_PATH } from "./handlers/records";
 import { answer, Reply, type Store } from "./store";
 
@@ -14,41 +15,18 @@ export function isUploadPath(path: string): boolean {
   return path === "/getuploadimgUrlSuper" || path.startsWith(UPLOAD_PATH);
 }
 
-/** Serves the upload address and the receiver; the caller routes the paths `isUploadPath` names. */
-export async function uploads(
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL,
-  store: Store,
-): Promise<void> {
+/** Answers the upload address and the receiver; the caller routes the paths `isUploadPath` names. */
+export async function uploads(request: IncomingMessage, url: URL, store: Store): Promise<Reply> {
   const method = request.method ?? "GET";
+  if (method === "POST" && !isSameOrigin(request)) return foreignOrigin();
   if (url.pathname === "/getuploadimgUrlSuper") {
-    if (method !== "GET" && method !== "HEAD") return send(response, notAllowed("GET"));
+    if (method !== "GET" && method !== "HEAD") return methodNotAllowed("GET");
     const origin = originOf(request);
-    if (!origin) return send(response, Reply.json(400, { status: "false", message: "Unreadable Host" }));
-    const reply = await answer(
-      (params, s) => getuploadimgUrlSuper(params, s, origin),
-      url.searchParams,
-      store,
-    );
-    return send(response, reply, method === "HEAD");
+    if (!origin) return Reply.json(400, { status: "false", message: "Unreadable Host" });
+    return answer((params, s) => getuploadimgUrlSuper(params, s, origin), url.searchParams, store);
   }
-  if (method !== "POST") return send(response, notAllowed("POST"));
-  send(response, await receive(request, url.pathname.slice(UPLOAD_PATH.length), store));
-}
-
-/**
- * The origin the request was addressed to, from its Host: the address the app can post to without
- * leaving its own origin, whatever name the stand-in was reached by.
- */
-function originOf(request: IncomingMessage): string | undefined {
-  const host = request.headers.host ?? "";
-  if (!/^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host)) return undefined;
-  try {
-    return new URL(`http://${host}`).origin;
-  } catch {
-    return undefined;
-  }
+  if (method !== "POST") return methodNotAllowed("POST");
+  return receive(request, url.pathname.slice(UPLOAD_PATH.length), store);
 }
 
 /** The token is used up by the first post that reaches it, whatever becomes of that post. */
@@ -148,20 +126,4 @@ export function jpegSize(data: Buffer): { width: number; height: number } | unde
     at += 2 + length;
   }
   return undefined;
-}
-
-function notAllowed(allow: string): Reply {
-  return Reply.json(405, { status: "false", message: `Method not allowed; use ${allow}` });
-}
-
-function send(response: ServerResponse, reply: Reply, headOnly = false): void {
-  const body = typeof reply.body === "string" ? Buffer.from(reply.body) : reply.body;
-  response.writeHead(reply.status, {
-    "Content-Type": reply.contentType,
-    "Content-Length": body.length,
-    "Cache-Control": "no-store",
-    "X-Content-Type-Options": "nosniff",
-    ...reply.headers,
-  });
-  response.end(headOnly ? undefined : body);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { redactTarget, requestLine } from "../../standin/log";
-import { requestUrl } from "../../standin/server";
+import { requestUrl } from "../../standin/http";
 
 describe("the request log", () => {
   it.each([

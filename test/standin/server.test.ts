@@ -4,7 +4,8 @@ import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
-import { isLoopbackAddress, startStandin, type Standin } from "../../standin/server";
+import { isLoopbackAddress } from "../../standin/http";
+import { startStandin, type Standin } from "../../standin/server";
 import { yyyymmdd } from "../../standin/simulator";
 import { openStream, rawRequest as sendRaw, type RawOptions, tempDir } from "./helpers";
 
