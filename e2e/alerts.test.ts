@@ -328,6 +328,39 @@ test.describe("Alert settings, map mode", () => {
   });
 });
 
+test.describe("Alert settings opened again", () => {
+  // The map panel is the same element at every opening: an earlier map must not stay on it.
+  for (const [name, mode] of [
+    ["in map mode", "Map"],
+    ["in list mode, then switched to the map", "List"],
+  ] as const) {
+    test(`a second opening ${name} draws its map and leaves the Loader`, async ({ page }) => {
+      await toHistory(page, main.smsStudent);
+      await openSettingsFromHistory(page);
+      await tapFor(page, "#alertonmap", "/getStopDataWapPG");
+      await expect(page.locator('#mapCanvas50 .leaflet-marker-icon[title="Loc."]')).toHaveCount(1);
+      if (mode === "List") await tapFor(page, "#alertList", "/alertAndNotificationWapPG");
+      await tapFor(page, "#alertmapBack", "/getAllStudentNotificationPG");
+      await expect(page.locator("#alertdetails")).toBeVisible();
+
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await tapFor(
+        page,
+        "#alertdetailsSettings",
+        mode === "Map" ? "/getStopDataWapPG" : "/alertAndNotificationWapPG",
+      );
+      if (mode === "List") await tapFor(page, "#alertonmap", "/getStopDataWapPG");
+      await expect(page.locator("#mapCanvas50")).toBeVisible();
+      await expect(page.locator("#loader")).toBeHidden();
+      await expect(page.locator('#mapCanvas50 .leaflet-marker-icon[title="Loc."]')).toHaveCount(1);
+      await page.click("#prenext2");
+      await tapFor(page, "#alertmapBack", "/getAllStudentNotificationPG");
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test.describe("Alert settings failures", () => {
   test("the trip without a bus ends on the Dashboard", async ({ page }) => {
     await toHistory(page, notAllocated.studentIds[0], notAllocated);

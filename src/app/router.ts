@@ -7,6 +7,9 @@ import { focusHeading } from "../ui/focus";
  */
 export class Router {
   private readonly screens = new Map<string, HTMLElement>();
+  /** The parent's visits: one per opening of a screen, and one per showing of another screen. */
+  private visits = 0;
+  private visiting: string | undefined;
 
   constructor(
     readonly root: HTMLElement,
@@ -35,10 +38,23 @@ export class Router {
 
   /** Shows one screen and hides every other; a screen that comes up takes the focus to its heading. */
   show(id: string): void {
+    if (id !== this.visiting) this.enter(id);
     const comesUp = this.shown() !== id;
     for (const [key, screen] of this.screens) screen.hidden = key !== id;
     const shown = this.screens.get(id);
     if (comesUp && shown) focusHeading(shown);
+  }
+
+  /** The parent comes to a screen anew: answers asked for on the visit before are now late. */
+  enter(id: string): void {
+    this.visits += 1;
+    this.visiting = id;
+  }
+
+  /** Whether the parent is still on the visit in progress now. */
+  visitNow(): () => boolean {
+    const visit = this.visits;
+    return () => visit === this.visits;
   }
 
   hide(id: string): void {

@@ -20,6 +20,23 @@ export interface Screen<Parts, Controller> {
   show(): void;
   hide(): void;
   isShown(): boolean;
+  /**
+   * The handling of an answer to a request sent now. It runs while the parent is still on this visit
+   * of the screen; once they have left it (another screen shown, or this one opened anew) the answer
+   * goes to `late` instead, which never changes the screen shown and at most tells a save in the
+   * banner. Without `late` a late answer is dropped.
+   */
+  whileHere<A extends unknown[]>(
+    handle: (...args: A) => void,
+    late?: (...args: A) => void,
+  ): (...args: A) => void;
+}
+
+/** The late handling of a save: one that succeeded still says so in the banner; nothing else changes. */
+export function toldIfSaved(ctx: AppContext, text: string): (answer: { kind: string }) => void {
+  return (answer) => {
+    if (answer.kind === "ok") ctx.banner.dropdownmsg(text);
+  };
 }
 
 export interface ScreenDefinition<Parts extends { element: HTMLElement }, Controller> {
@@ -68,6 +85,8 @@ export function defineScreen<Parts extends { element: HTMLElement }, Controller 
         },
         open() {
           if (!definition.controller) throw new Error(`${definition.id} has no controller`);
+          // An overlay lies above the screen in use, which the parent has not left.
+          if (!definition.overlay) ctx.router.enter(definition.id);
           current = definition.controller(screen);
           return current;
         },
@@ -84,6 +103,10 @@ export function defineScreen<Parts extends { element: HTMLElement }, Controller 
           else screen.element.hidden = true;
         },
         isShown: () => screen.element.isConnected && !screen.element.hidden,
+        whileHere(handle, late) {
+          const here = ctx.router.visitNow();
+          return (...args) => (here() ? handle(...args) : late?.(...args));
+        },
       } as Screen<Parts, Controller> & { parts: Parts; element: HTMLElement };
       const parts = definition.build(screen);
       parts.element.id = definition.id;

@@ -74,8 +74,9 @@ export interface TripRequest<T> {
 }
 
 /**
- * Sends a trip screen's request. Only the newest request's outcome is applied; a refusal or a failure
- * is told in the banner and the Dashboard follows 2 s later.
+ * Sends a trip screen's request. Only the newest request's outcome is applied, and only while the
+ * parent is still on the screen; a refusal or a failure is told in the banner and the Dashboard
+ * follows 2 s later.
  */
 export function tripRequest<P extends string, T>(
   screen: Screen<TripParts, unknown>,
@@ -89,15 +90,15 @@ export function tripRequest<P extends string, T>(
     ctx.service,
     ep,
     values,
-    (answer) => {
+    screen.whileHere((answer) => {
       if (!isNewest()) return;
       if (answer.kind === "ok") return request.shown(answer.value);
       request.onRefused?.();
       ctx.banner.dropdownmsg1(request.refusedText);
-    },
-    () => {
+    }),
+    screen.whileHere(() => {
       if (isNewest()) ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
-    },
+    }),
   );
 }
 

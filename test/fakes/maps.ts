@@ -260,6 +260,10 @@ export class FakeMaps implements MapService {
 
   create(container: HTMLElement, options: MapOptions): MapView {
     if (!this.prepared) throw new Error("The map library is not loaded yet: prepare() first");
+    // As the map library does: a container holds one map until that map is destroyed.
+    if (this.views.some((view) => view.container === container && !view.destroyed)) {
+      throw new Error("Map container is already initialized.");
+    }
     const view = new FakeMapView(container, options, this.limits);
     this.views.push(view);
     return view;

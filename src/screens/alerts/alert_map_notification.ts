@@ -2,7 +2,7 @@
 // route the location alarm is raised.
 
 import { bySchoolSetUp } from "../../app/variants";
-import { defineScreen, type Screen } from "../../app/screen";
+import { defineScreen, type Screen, toldIfSaved } from "../../app/screen";
 import { SERVER_ERROR_TEXT } from "../../app/texts";
 import {
   type DriverDetailsModel,
@@ -29,7 +29,7 @@ import {
   toggleNames,
   type Variant,
 } from "../../rules/alerts";
-import type { AlertSettings } from "../../service/answers/alerts";
+import type { AlertLocation, AlertSettings } from "../../service/answers/alerts";
 import type { RouteLocation } from "../../service/answers/trip";
 import { call, endpoints, NOT_SENT, type ParamsOf } from "../../service/endpoints";
 import { clear, el, hide, picture, pictureUrl, show } from "../../ui/dom";
@@ -61,6 +61,8 @@ export interface AlertSettingsModel extends DriverDetailsModel {
   mapOrList: MapOrList;
   /** Position of the Alert marker in `mainStopArray`; undefined until the settings are loaded. */
   markerClick: number | undefined;
+  /** The saved Alert location's place in the stop-data answer, counted from 0. */
+  alertPlace: number;
   /** Each event's value for `shift`, as last loaded. */
   events: Partial<Record<EventName, EventValue>>;
   /** The summary e-mail as last loaded (mail-only variant). */
@@ -77,13 +79,15 @@ interface AlertMapParts extends TripParts {
   mapCanvas: HTMLElement;
   prev: HTMLButtonElement;
   next: HTMLButtonElement;
+  /** The map drawn in the map panel, whichever opening drew it: the panel holds one map at most. */
+  panel: { map: MapView | undefined };
 }
 
 export interface AlertMapController {
   driverDetailsModel: AlertSettingsModel;
   variant: Variant;
   /** The Route locations of the map now shown. */
-  readonly mainStopArray: readonly RouteLocation[];
+  readonly mainStopArray: readonly AlertLocation[];
   readonly map: MapView | undefined;
   calltoNew(): void;
   initialiseRoute(): void;
@@ -153,6 +157,7 @@ function build(screen: AlertMapScreen): AlertMapParts {
     mapCanvas,
     prev,
     next,
+    panel: { map: undefined },
     turns: new RequestTurns(),
   };
 }
@@ -191,13 +196,13 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
     ...tripModel(screen),
     mapOrList: storedMode(ctx.session.get("mapOrList")),
     markerClick: undefined,
+    alertPlace: 0,
     events: {},
     emailSummery: undefined,
     flags: {},
   };
   const model = driverDetailsModel;
-  let mainStopArray: RouteLocation[] = [];
-  let map: MapView | undefined;
+  let mainStopArray: AlertLocation[] = [];
   let currentMarker: MapMarker | undefined;
   let alertWindow: InfoWindow | undefined;
   /** Each face of the list drawn now, with the flag it flips and the other face of its toggle. */
@@ -210,18 +215,14 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
     model.events = { ...settings.values[model.shift] };
     model.emailSummery = variant === "mail" ? settings.emailSummery[model.shift] : undefined;
     const alertId = settings.alertId[model.shift];
-    model.markerClick = alertId === 0 ? 0 : alertId - 1;
+    model.alertPlace = alertId === 0 ? 0 : alertId - 1;
+    model.markerClick = model.alertPlace;
     parts.title.textContent = settings.routeName;
   };
 
-  /**
-   * Loads after a save run with the screen in view and no Loader; if the parent has left by the time
-   * the answer comes, the screen is not brought back.
-   */
-  const loadSettings = (quiet: boolean, then: (settings: AlertSettings) => void) => {
+  const loadSettings = (then: (settings: AlertSettings) => void) => {
     tripRequest(screen, endpoints.alertAndNotificationWapPG, studentTrip(ctx, model.shift), {
       shown: (settings) => {
-        if (quiet && !screen.isShown()) return;
         takeSettings(settings);
         then(settings);
       },
@@ -229,7 +230,7 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
     });
   };
 
-  const loadList = (quiet: boolean) => {
+  const loadList = () => {
     show(parts.toMap);
     show(parts.notiset);
     hide(parts.toList);
@@ -237,10 +238,10 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
     hide(parts.prev);
     hide(parts.next);
     showShiftButton();
-    loadSettings(quiet, () => controller.callnotiset());
+    loadSettings(() => controller.callnotiset());
   };
 
-  const loadMap = (quiet: boolean) => {
+  const loadMap = () => {
     show(parts.toList);
     show(parts.prev);
     show(parts.next);
@@ -248,7 +249,7 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
     hide(parts.toMap);
     hide(parts.notiset);
     showShiftButton();
-    loadSettings(quiet, (settings) => drawMap(settings.routeId, settings.stopIdM, settings.stopIdA, quiet));
+    loadSettings((settings) => drawMap(settings.routeId, settings.stopIdM, settings.stopIdA));
   };
 
   /** Flag loading: every event's flags from its value, the hidden entered/exited event's too. */
@@ -333,15 +334,18 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
   };
 
   const dropMap = () => {
-    map?.destroy();
-    map = undefined;
+    parts.panel.map?.destroy();
+    parts.panel.map = undefined;
     currentMarker = undefined;
     alertWindow = undefined;
     clear(parts.mapCanvas);
   };
 
+  // Nothing of an earlier opening survives: its map would still hold the panel.
+  dropMap();
+
   /** The stop data, then the map; a route without locations is told as a route not found. */
-  const drawMap = (routeId: string, stopIdM: string, stopIdA: string, quiet: boolean) => {
+  const drawMap = (routeId: string, stopIdM: string, stopIdA: string) => {
     dropMap();
     const shift = model.shift;
     const isNewest = parts.turns.next();
@@ -349,21 +353,24 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
       ctx.service,
       endpoints.getStopDataWapPG,
       { routeId, shift, timeZone: ctx.student.timeZone },
-      (answer) => {
-        if (!isNewest() || (quiet && !screen.isShown())) return;
+      screen.whileHere((answer) => {
+        if (!isNewest()) return;
         if (answer.kind !== "ok" || answer.value.length === 0) {
           ctx.banner.dropdownmsg1(ROUTE_NOT_FOUND_TEXT);
           return;
         }
         mainStopArray = answer.value;
-        // An Alert location beyond the route, which has changed since it was saved, starts at the first.
-        const at = model.markerClick ?? 0;
-        if (at >= mainStopArray.length) model.markerClick = 0;
+        // The saved place counts every location of the answer. One beyond the route, or one without a
+        // position, which the route has changed since it was saved, starts at the first.
+        model.markerClick = Math.max(
+          0,
+          mainStopArray.findIndex((location) => location.place === model.alertPlace),
+        );
         // Shown before the map is made, so that the map measures its real area.
         screen.show();
-        const centre = raised(mainStopArray[model.markerClick ?? 0]!.position);
+        const centre = raised(mainStopArray[model.markerClick]!.position);
         const view = ctx.platform.maps.create(parts.mapCanvas, { center: centre, zoom: MAP_ZOOM });
-        map = view;
+        parts.panel.map = view;
         const stopWindow = view.createInfoWindow();
         alertWindow = view.createInfoWindow({ shiftDown: 10 });
         drawRoute(view, mainStopArray, shift === "A" ? stopIdA : stopIdM, (location, marker) => {
@@ -371,15 +378,16 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
           stopWindow.open(marker);
         });
         view.onFirstIdle(() => {
+          if (parts.panel.map !== view) return;
           view.invalidateSize();
           view.setCenter(centre);
         });
-        controller.markerImpl(model.markerClick ?? 0);
+        controller.markerImpl(model.markerClick);
         ctx.router.hideLoader();
-      },
-      () => {
+      }),
+      screen.whileHere(() => {
         if (isNewest()) ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
-      },
+      }),
     );
   };
 
@@ -405,14 +413,22 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
   const reloadMode = () =>
     model.mapOrList === "Map" ? controller.initialiseRouteMapCase() : controller.initialiseRoute();
 
-  const saved = (reload: () => void) => (answer: { kind: string }) => {
-    if (answer.kind !== "ok") {
-      ctx.banner.dropdownmsg(NOT_SAVED_TEXT);
-      return;
-    }
-    ctx.banner.dropdownmsg(SAVED_TEXT);
-    reload();
-  };
+  /**
+   * The answer of a save sent now. Its reload belongs to this opening and runs only while the screen
+   * is in view: a Shift or mode switch still loading keeps its own answer.
+   */
+  const saved = (reload: () => void) =>
+    screen.whileHere(
+      (answer: { kind: string }) => {
+        if (answer.kind !== "ok") {
+          ctx.banner.dropdownmsg(NOT_SAVED_TEXT);
+          return;
+        }
+        ctx.banner.dropdownmsg(SAVED_TEXT);
+        if (screen.isShown()) reload();
+      },
+      toldIfSaved(ctx, SAVED_TEXT),
+    );
 
   const controller: AlertMapController = {
     driverDetailsModel,
@@ -421,10 +437,10 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
       return mainStopArray;
     },
     get map() {
-      return map;
+      return parts.panel.map;
     },
     calltoNew: () => reloadMode(),
-    initialiseRoute: () => loadList(false),
+    initialiseRoute: () => loadList(),
     callnotiset() {
       hide(parts.toList);
       show(parts.toMap);
@@ -435,9 +451,10 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
       ctx.router.hideLoader();
       screen.show();
     },
-    initialiseRouteMapCase: () => loadMap(false),
-    setRouteOnMap: (routeId, stopIdM, stopIdA) => drawMap(routeId, stopIdM, stopIdA, false),
+    initialiseRouteMapCase: () => loadMap(),
+    setRouteOnMap: (routeId, stopIdM, stopIdA) => drawMap(routeId, stopIdM, stopIdA),
     markerImpl(position) {
+      const map = parts.panel.map;
       const location = mainStopArray[position];
       if (!map || !location || !alertWindow) return;
       const window = alertWindow;
@@ -500,7 +517,7 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
         ctx.service,
         ep,
         values,
-        saved(() => loadList(true)),
+        saved(() => loadList()),
         () => {},
       );
     },
@@ -509,7 +526,7 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
         ctx.service,
         endpoints.setLocMarkerPG,
         { locId, shift: model.shift, studentId: ctx.student.studentId },
-        saved(() => loadMap(true)),
+        saved(() => loadMap()),
         () => {},
       );
     },

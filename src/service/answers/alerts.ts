@@ -69,12 +69,21 @@ export function readAlertAndNotificationWapPG(answer: unknown): Answer<AlertSett
   });
 }
 
-/** Locations without a usable position are left out: they could be neither drawn nor marked. */
-export function readGetStopDataWapPG(answer: unknown): Answer<RouteLocation[]> {
+/** A Route location of the alert map, with its place in the answer's list. */
+export interface AlertLocation extends RouteLocation {
+  /** Counted from 0 over every entry of the answer, those left out included. */
+  place: number;
+}
+
+/**
+ * Locations without a usable position are left out: they could be neither drawn nor marked. Each
+ * keeps its place in the answer, by which the saved Alert location is given.
+ */
+export function readGetStopDataWapPG(answer: unknown): Answer<AlertLocation[]> {
   const record = asRecord(answer);
   if (record.status !== "true") return refused(text(record.message));
   return accepted(
-    asArray(record.stopData).flatMap((entry): RouteLocation[] => {
+    asArray(record.stopData).flatMap((entry, place): AlertLocation[] => {
       const location = asRecord(entry);
       const position = readPoint(location);
       if (!position) return [];
@@ -87,6 +96,7 @@ export function readGetStopDataWapPG(answer: unknown): Answer<RouteLocation[]> {
           emt: text(location.emt),
           delay: "",
           position,
+          place,
         },
       ];
     }),

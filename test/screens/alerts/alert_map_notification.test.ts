@@ -313,6 +313,59 @@ describe("saving the list", () => {
     t.fake.http.respond(SAVE, { status: "true" });
     await t.settle();
     expect(t.shown()).toBe("alertdetails");
+    expect(t.banner()).toBe(SAVED_TEXT);
+    expect(t.fake.http.requestsTo(SETTINGS)).toHaveLength(1);
+  });
+
+  // A save answered while a switch is still loading: the switch's answer is the one drawn, and the
+  // Loader goes; the save is told but reloads nothing.
+  it.each([
+    ["a Shift switch", "#setMorning5"],
+    ["a switch to the map", "#alertonmap"],
+  ])("a save answered during %s leaves the switch its own answer", async (_case, control) => {
+    const t = await openSettings();
+    t.fake.http.unanswer(SAVE);
+    await t.tap("#saveNotiset");
+    t.fake.http.unanswer(SETTINGS);
+    await t.tap(control);
+    expect(t.loaderShowing()).toBe(true);
+    t.fake.http.respond(SAVE, { status: "true" });
+    await t.settle();
+    expect(t.banner()).toBe(SAVED_TEXT);
+    t.fake.http.respond(SETTINGS, settingsAnswer());
+    await t.settle();
+    expect(t.shown()).toBe("alertmap");
+    expect(t.loaderShowing()).toBe(false);
+    expect(t.fake.http.requestsTo(SETTINGS)).toHaveLength(2);
+    if (control === "#setMorning5") expect(labels(t)[0]).toBe("Exited");
+    else expect(t.visible("#mapCanvas50")).toBe(true);
+  });
+
+  it.each([
+    ["before the new opening is answered", false],
+    ["after the new opening has shown", true],
+  ])("a save of an earlier opening answered %s is told and draws nothing", async (_case, shownFirst) => {
+    const t = await openSettings();
+    t.fake.http.unanswer(SAVE);
+    await t.tap("#saveNotiset");
+    t.fake.http.answer("/getAllStudentNotificationPG", { status: "true", jarray: [] });
+    await t.tap("#alertmapBack");
+    t.fake.http.unanswer(SETTINGS);
+    t.ctx.nav.setalertmap();
+    const answerOpening = async () => {
+      t.fake.http.respond(SETTINGS, settingsAnswer({ busStartedM: 2 }));
+      await t.settle();
+    };
+    if (shownFirst) await answerOpening();
+    t.fake.http.respond(SAVE, { status: "true" });
+    await t.settle();
+    expect(t.banner()).toBe(SAVED_TEXT);
+    if (!shownFirst) await answerOpening();
+    expect(t.fake.http.requestsTo(SETTINGS)).toHaveLength(2);
+    expect(t.shown()).toBe("alertmap");
+    expect(t.loaderShowing()).toBe(false);
+    // The new opening's answer stays drawn.
+    expect(shownFace(t, "alerticonmailBS", "setalerticonmailBS")).toBe("setalerticonmail");
   });
 });
 
@@ -377,6 +430,37 @@ describe("the map", () => {
     const t = await openMap(overrides, { shiftMain: shift });
     expect(alertMarker(t).position()).toEqual({ lat, lng: 77.6 });
     expect(map(t).center()).toEqual({ lat: lat + 0.001, lng: 77.6 });
+  });
+
+  it("counts the saved place over the answer's list, a location without a position included", async () => {
+    const [first, ...rest] = STOP_DATA.stopData;
+    const stops = { status: "true", stopData: [first, { ...between(700, 0), lat: "" }, ...rest] };
+    // The fourth of the answer is stop 2 at 12.92; counted over the drawn ones it would be stop 61.
+    const t = await openSettings({
+      storage: { mapOrList: "Map" },
+      settings: settingsAnswer({ AlertIdM: 4 }),
+      stops,
+    });
+    expect(alertMarker(t).position().lat).toBe(12.92);
+    await t.tap("#prenext1");
+    expect(alertMarker(t).position().lat).toBe(12.91);
+  });
+
+  it.each([
+    ["opened in map mode again", { mapOrList: "Map" }, []],
+    ["opened in list mode and switched to the map", { mapOrList: "List" }, ["#alertonmap"]],
+  ])("%s, a later opening draws its own map and the earlier one is gone", async (_case, mode, taps) => {
+    const t = await openMap();
+    t.fake.http.answer("/getAllStudentNotificationPG", { status: "true", jarray: [] });
+    await t.tap("#alertmapBack");
+    t.fake.storage.set("mapOrList", mode.mapOrList);
+    t.ctx.nav.setalertmap();
+    await t.settle();
+    for (const tap of taps) await t.tap(tap);
+    expect(t.shown()).toBe("alertmap");
+    expect(t.loaderShowing()).toBe(false);
+    expect(t.fake.maps.views.map((view) => view.destroyed)).toEqual([true, false]);
+    expect(alertMarker(t).position().lat).toBe(12.9);
   });
 
   it("steps the Alert marker over every location and stops at both ends", async () => {
