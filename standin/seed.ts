@@ -9,6 +9,12 @@ import { hashPasswordSync } from "./passwords";
 import { portraitPng, type PortraitLook } from "./portraits";
 
 export const DEMO_PASSWORD = "demo1234";
+/**
+ * The demo password hashed once at the full cost and kept here, so that a seeding runs no scrypt work
+ * for it. Every account shares it; the password is printed at every start anyway.
+ */
+export const DEMO_PASSWORD_HASH =
+  "scrypt$131072$nE224HZLFBamRsgkwjfJJA==$nm1l3I1gmx1sUosH7yAxEtor2n2fEEjEYRPvMoKFOr4=";
 
 /** Each seeded account by purpose, with what tests need to reach its cases. */
 export const DEMO_ACCOUNTS = {
@@ -901,6 +907,13 @@ function insertPeople(db: Database, photos: PhotoMaker, now: Date): void {
     `INSERT INTO parents (id, mobile_no, email, name, password_hash, advertisement, unpaid, flags_as_text, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // Any other password is hashed once per seeding, however many accounts share it.
+  const hashes = new Map<string, string>([[DEMO_PASSWORD, DEMO_PASSWORD_HASH]]);
+  const hashOf = (password: string): string => {
+    const hash = hashes.get(password) ?? hashPasswordSync(password);
+    hashes.set(password, hash);
+    return hash;
+  };
   for (const p of PARENTS) {
     const account = DEMO_ACCOUNTS[p.account];
     parent.run(
@@ -908,7 +921,7 @@ function insertPeople(db: Database, photos: PhotoMaker, now: Date): void {
       account.mobileNo,
       account.email,
       p.name,
-      hashPasswordSync(account.password),
+      hashOf(account.password),
       Number(p.advertisement ?? false),
       Number(p.unpaid ?? false),
       Number(p.flagsAsText ?? false),

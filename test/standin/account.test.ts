@@ -9,7 +9,7 @@ import {
   loginPhonegapUnPaid,
   newUserLogin,
 } from "../../standin/handlers/account";
-import { verifyPassword } from "../../standin/passwords";
+import { checkPassword, verifyPassword } from "../../standin/passwords";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { call, reply, seededStore, type TestStore } from "./helpers";
 
@@ -60,6 +60,19 @@ describe("sign-in", () => {
     for (const row of rows) {
       expect(row.password_hash).not.toContain(main.password);
       expect(row.password_hash).toMatch(/^scrypt\$/);
+    }
+  });
+
+  it("seeds every account with its password hashed at the full cost", async () => {
+    // Accounts of one password share its hash; each pair is checked once.
+    const pairs = new Set(
+      Object.values(DEMO_ACCOUNTS).map((account) => `${account.password} ${passwordHash(account.parentId)}`),
+    );
+    for (const pair of pairs) {
+      const [password, hash] = pair.split(" ");
+      expect(hash).toMatch(/^scrypt\$131072\$/);
+      // No new hash handed back: the seeded one is already at the current cost.
+      expect(await checkPassword(password!, hash)).toEqual({ matches: true });
     }
   });
 
@@ -243,6 +256,7 @@ describe("change of password", () => {
     const after = passwordHash(account.parentId);
     expect(after).not.toBe(before);
     expect(after).not.toContain("n3w-secret");
+    expect(after).toMatch(/^scrypt\$131072\$/);
     expect(await verifyPassword("n3w-secret", after)).toBe(true);
     expect((await signIn(account.mobileNo, account.password)).status).toBe("false");
     expect((await signIn(account.mobileNo, "n3w-secret")).status).toBe("true");
