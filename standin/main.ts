@@ -1,5 +1,6 @@
 // `npm start` / `npm run standin`: the stand-in service with the built app, the demo data and the bus
-// simulator. HOST, PORT and STANDIN_DATA come from the environment; --reset seeds the data anew.
+// simulator. HOST, PORT, STANDIN_DATA and STANDIN_LOG_REQUESTS come from the environment; --reset seeds
+// the data anew.
 import { DEMO_ACCOUNTS } from "./seed";
 import { startStandin } from "./server";
 
@@ -25,6 +26,8 @@ try {
     reset,
     simulator: {},
     log: (line) => console.log(line),
+    // Every request only when asked: otherwise they bury the sign-in lines below.
+    logRequests: process.env.STANDIN_LOG_REQUESTS === "1",
   });
   const open = host === "0.0.0.0" || host === "::" ? `http://localhost:${standin.port}` : standin.url;
   const main = DEMO_ACCOUNTS.main;

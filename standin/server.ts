@@ -32,7 +32,10 @@ export interface StandinOptions {
   simulator?: false | { trips?: string[]; intervalMs?: number };
   /** The VAPID key pair for Web Push; from STANDIN_VAPID_* when absent, none when false. */
   webPush?: WebPushSettings | false;
+  /** Where failures are written, and every request too with `logRequests`. */
   log?: (line: string) => void;
+  /** A line for every request answered, not only for those that failed. */
+  logRequests?: boolean;
   /** Caps and timeouts; those of standin/limits.ts unless given. */
   limits?: Partial<Limits>;
   /** Where the built app loads from, for its content policy; from its VITE_* build settings when absent. */
@@ -101,7 +104,8 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     const done = (): void => {
       if (logged) return;
       logged = true;
-      log(requestLine(request.method ?? "?", url, response.statusCode, performance.now() - started));
+      if (options.logRequests || response.statusCode >= 500)
+        log(requestLine(request.method ?? "?", url, response.statusCode, performance.now() - started));
     };
     response.on("finish", done);
     response.on("close", done);

@@ -30,6 +30,7 @@ beforeAll(async () => {
     staticDir: dist,
     simulator: { trips: ["53-M"], intervalMs: 60_000 },
     log: (line) => lines.push(line),
+    logRequests: true,
   });
 });
 
@@ -123,6 +124,29 @@ describe("the endpoints over HTTP", () => {
     expect(log).toMatch(/^GET \/chngPwd\?uname=\*\*\*&ucode=\*\*\*&pushregid=\*\*\* 200 \d+ms$/m);
     expect(log).not.toContain(main.password);
     expect(log).not.toContain("brand-new-secret");
+  });
+
+  it("logs only failures when not asked to log every request", async () => {
+    const quiet: string[] = [];
+    const other = await startStandin({
+      port: 0,
+      dataDir: join(dir, "data-quiet"),
+      simulator: false,
+      log: (line) => quiet.push(line),
+    });
+    try {
+      expect((await fetch(`${other.url}/loginCustomerPG?studentId=1`)).status).toBe(200);
+      expect(quiet).toEqual([]);
+      // A database gone from under the handlers makes every endpoint fail.
+      other.db.close();
+      expect((await fetch(`${other.url}/loginCustomerPG?studentId=1`)).status).toBe(500);
+      expect(quiet).toEqual([
+        expect.stringMatching(/^error GET \/loginCustomerPG: /),
+        expect.stringMatching(/^GET \/loginCustomerPG\?studentId=1 500 \d+ms$/),
+      ]);
+    } finally {
+      await other.close();
+    }
   });
 });
 
