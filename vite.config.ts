@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { advertisementProblem, mapTilesProblem, serviceBaseProblem } from "./tools/build-settings";
+import { advertisementProblem, mapTilesProblem, serviceBaseProblem } from "./tools/build-settings.ts";
 
 /**
  * Files of public/ that the service worker keeps with the build: the manifest and the pictures of the

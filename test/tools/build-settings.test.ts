@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { createLogger, loadConfigFromFile } from "vite";
 import { advertisementProblem, mapTilesProblem, serviceBaseProblem } from "../../tools/build-settings";
 
 describe("the build's settings check", () => {
@@ -35,5 +36,23 @@ describe("the build's settings check", () => {
     ["tiles/{z}/{x}/{y}.png", false],
   ])("map tiles %j are allowed: %s", (template, allowed) => {
     expect(mapTilesProblem(template) === undefined).toBe(allowed);
+  });
+});
+
+describe("the build's configuration", () => {
+  it("loads without a warning", async () => {
+    const warnings: string[] = [];
+    const logger = createLogger("warn");
+    logger.warn = (message) => void warnings.push(message);
+    logger.warnOnce = logger.warn;
+    const loaded = await loadConfigFromFile(
+      { command: "build", mode: "production" },
+      "vite.config.ts",
+      process.cwd(),
+      "warn",
+      logger,
+    );
+    expect(loaded?.config.base).toBe("./");
+    expect(warnings).toEqual([]);
   });
 });
