@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Request } from "@playwright/test";
 import { NO_NETWORK_TEXT } from "../src/app/app";
-import { LOAD_FAILED_TEXT, TRY_AGAIN } from "../src/app/lazy";
+import { LOAD_FAILED_TEXT, TRY_AGAIN } from "../src/boot/lazy";
 import { startStandin, type Standin } from "../standin/server";
 import { dialog, openApp, pressDialog, toDashboard } from "./app";
 import { expect, test } from "./fixtures";

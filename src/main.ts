@@ -1,5 +1,5 @@
 import "./app/app.css";
-import { startApp } from "./app/start";
+import { startApp } from "./boot/start";
 import { config } from "./config";
 import { createWebPlatform } from "./platform/web";
 

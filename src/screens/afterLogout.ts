@@ -8,7 +8,8 @@ import type { Student } from "../service/answers/session";
 import { call, deviceFields, endpoints } from "../service/endpoints";
 import { pictureAddress } from "../service/pictures";
 import type { TimerHandle } from "../platform";
-import { el, hide, pictureUrl, show } from "../ui/dom";
+import { pictureUrl } from "../images";
+import { el, hide, show } from "../ui/dom";
 import "./afterLogout.css";
 
 export const NO_STUDENTS_TEXT = "No students are linked to this account yet. Please contact the school.";

@@ -6,7 +6,8 @@ import { defineScreen, type Screen } from "../app/screen";
 import { ONLY_TRANSPORT_TEXT, usesTransport } from "../app/transport";
 import { pictureAddress } from "../service/pictures";
 import { loadStudentContext } from "../session/store";
-import { el, picture, pictureUrl } from "../ui/dom";
+import { pictureUrl } from "../images";
+import { el, picture } from "../ui/dom";
 import "./dashboard.css";
 
 export { ONLY_TRANSPORT_TEXT } from "../app/transport";

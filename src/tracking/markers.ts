@@ -2,7 +2,7 @@
 // position. The picture files are drawn at twice these sizes for sharp screens.
 
 import type { MarkerIcon } from "../platform";
-import { pictureUrl } from "../ui/dom";
+import { pictureUrl } from "../images";
 import { pictureNumber } from "./route";
 
 /** Stop pins: 36 × 48 with the tip at the bottom centre. */

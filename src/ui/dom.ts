@@ -1,6 +1,8 @@
 // Small DOM helpers. Text reaches the page through textContent and attributes only, so that nothing
 // from the service or the realtime database can be read as markup.
 
+import { pictureUrl } from "../images";
+
 type Child = Node | string | null | undefined | false;
 
 export interface ElementProps {
@@ -36,11 +38,6 @@ export function picture(name: string, props: ElementProps = {}): HTMLImageElemen
   img.src = pictureUrl(name);
   img.alt = props.title ?? "";
   return img;
-}
-
-export function pictureUrl(name: string): string {
-  const extension = name.startsWith("images/ad/") ? "jpg" : name === "images/loader" ? "gif" : "png";
-  return `${name}.${extension}`;
 }
 
 export function setText(node: Element, text: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CANCEL, LOAD_FAILED_TEXT, TRY_AGAIN } from "../../src/app/lazy";
+import { CANCEL, LOAD_FAILED_TEXT, TRY_AGAIN } from "../../src/boot/lazy";
 import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
 import { reply } from "../fakes/platform";
 import { openDashboard, openSignIn, TRIP_HEADER, type TestApp } from "../helpers/app";

@@ -4,7 +4,7 @@
 import { vi } from "vitest";
 import type { AppContext } from "../../src/app/context";
 import type { App } from "../../src/app/app";
-import { startApp } from "../../src/app/start";
+import { startApp } from "../../src/boot/start";
 import { config as defaultConfig, type AppConfig } from "../../src/config";
 import {
   createFakePlatform,

@@ -15,7 +15,12 @@ import type {
   MarkerOptions,
 } from "..";
 
-import type { MapSettings } from "./maps";
+export interface MapSettings {
+  /** Tile address template ({z}/{x}/{y}, and {key}); empty draws no tiles. */
+  tiles: string;
+  attribution: string;
+  key: string;
+}
 
 export const MAP_CLASS = "pf-map";
 const LIBRARY_CREDIT = '<a href="https://leafletjs.com" target="_blank" rel="noopener">Leaflet</a>';

@@ -1,11 +1,5 @@
 import type { MapService } from "..";
-
-export interface MapSettings {
-  /** Tile address template ({z}/{x}/{y}, and {key}); empty draws no tiles. */
-  tiles: string;
-  attribution: string;
-  key: string;
-}
+import type { MapSettings } from "./leafletMap";
 
 type LeafletModule = typeof import("./leafletMap");
 

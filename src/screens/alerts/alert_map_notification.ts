@@ -32,10 +32,11 @@ import {
 import type { AlertLocation, AlertSettings } from "../../service/answers/alerts";
 import type { RouteLocation } from "../../service/answers/trip";
 import { call, endpoints, NOT_SENT, type ParamsOf } from "../../service/endpoints";
-import { clear, el, hide, picture, pictureUrl, show } from "../../ui/dom";
+import { pictureUrl } from "../../images";
+import { clear, el, hide, picture, show } from "../../ui/dom";
 import { swapShown } from "../../ui/focus";
 import { menuBar, menuButton } from "../../ui/menubar";
-import { drawRoute } from "../../ui/routeDrawing";
+import { drawRoute } from "../../tracking/routeDrawing";
 import { ShiftSwitch } from "../../ui/shift";
 import "./alert_map_notification.css";
 

@@ -9,7 +9,8 @@ import { chargeLines, statusDot } from "../../rules/fees";
 import type { Quarter, Statement } from "../../service/answers/fees";
 import { call, endpoints, NOT_SENT, type ParamsOf } from "../../service/endpoints";
 import { pictureAddress } from "../../service/pictures";
-import { el, picture, pictureUrl } from "../../ui/dom";
+import { pictureUrl } from "../../images";
+import { el, picture } from "../../ui/dom";
 import { backButton } from "../../ui/menubar";
 import "./payments.css";
 

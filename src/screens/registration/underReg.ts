@@ -18,7 +18,8 @@ import {
 import type { Registration, RegistrationField } from "../../service/answers/registration";
 import { call, deviceFields, endpoints } from "../../service/endpoints";
 import { pictureAddress } from "../../service/pictures";
-import { el, pictureUrl } from "../../ui/dom";
+import { pictureUrl } from "../../images";
+import { el } from "../../ui/dom";
 import "./underReg.css";
 
 export const LOAD_FAILED_TEXT = "Network appears unstable. Please Try Again.";

@@ -1,4 +1,4 @@
-import type { ScreenModule } from "../screen";
+import type { ScreenModule } from "../../app/screen";
 import { paymentsScreen } from "../../screens/fees/payments";
 
 /** The fee statement. */

@@ -3,10 +3,10 @@
 // the map for the same trip costs no request and shows it as it was left.
 
 import "./routemap.css";
-import type { AppContext } from "../app/context";
-import { defineScreen, type Screen } from "../app/screen";
-import { SERVER_ERROR_TEXT } from "../app/texts";
-import { passesTransportTest } from "../app/transport";
+import type { AppContext } from "../../app/context";
+import { defineScreen, type Screen } from "../../app/screen";
+import { SERVER_ERROR_TEXT } from "../../app/texts";
+import { passesTransportTest } from "../../app/transport";
 import type {
   InfoLine,
   InfoWindow,
@@ -16,18 +16,18 @@ import type {
   RealtimeConnection,
   RealtimeWatch,
   TimerHandle,
-} from "../platform";
-import { call, endpoints } from "../service/endpoints";
-import type { Shift } from "../session/store";
-import { clear, el, picture } from "../ui/dom";
-import { backButton, menuBar, menuButton } from "../ui/menubar";
-import { drawRoute } from "../ui/routeDrawing";
-import { otherShift, ShiftSwitch } from "../ui/shift";
-import { yyyymmdd } from "./dates";
-import { ArrivalEstimator, type Estimate, etaText, NO_ESTIMATE } from "./eta";
-import { freshnessText, isStale, STALE_AFTER_MS, type Signal } from "./freshness";
-import { Glider } from "./glide";
-import { BUS_ICON, EMERGENCY_ICON } from "./markers";
+} from "../../platform";
+import { call, endpoints } from "../../service/endpoints";
+import type { Shift } from "../../session/store";
+import { clear, el, picture } from "../../ui/dom";
+import { backButton, menuBar, menuButton } from "../../ui/menubar";
+import { drawRoute } from "../../tracking/routeDrawing";
+import { otherShift, ShiftSwitch } from "../../ui/shift";
+import { yyyymmdd } from "../../tracking/dates";
+import { ArrivalEstimator, type Estimate, etaText, NO_ESTIMATE } from "../../tracking/eta";
+import { freshnessText, isStale, STALE_AFTER_MS, type Signal } from "../../tracking/freshness";
+import { Glider } from "../../tracking/glide";
+import { BUS_ICON, EMERGENCY_ICON } from "../../tracking/markers";
 import {
   type Emergency,
   middleLocation,
@@ -39,7 +39,7 @@ import {
   type RouteData,
   type RouteLocation,
   storedZoom,
-} from "./route";
+} from "../../tracking/route";
 
 export const NO_DATA_TEXT = "No data Founds....!";
 export const TRIP_NOT_STARTED_TEXT = "Trip Not Started... Please Try Again Later...";

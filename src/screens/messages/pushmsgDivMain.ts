@@ -1,11 +1,11 @@
 // The Updates overlay: the parent reads the messages behind a notification, above whatever screen is open.
 
-import { defineScreen, type Screen } from "../app/screen";
-import type { PushMessage } from "../service/answers/messages";
-import { call, endpoints } from "../service/endpoints";
-import { el, picture } from "../ui/dom";
-import { focusHeading } from "../ui/focus";
-import { messageEntry, openOnly, type MessageEntry } from "../ui/messageEntry";
+import { defineScreen, type Screen } from "../../app/screen";
+import type { PushMessage } from "../../service/answers/messages";
+import { call, endpoints } from "../../service/endpoints";
+import { el, picture } from "../../ui/dom";
+import { focusHeading } from "../../ui/focus";
+import { messageEntry, openOnly, type MessageEntry } from "../../ui/messageEntry";
 import "./pushmsgDivMain.css";
 
 interface UpdatesParts {

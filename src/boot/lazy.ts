@@ -3,10 +3,10 @@
 // screens and runs the real opener, which installing put in its place. The other operations on a
 // group's screens do nothing until then, as there is nothing yet to act on.
 
-import type { AppContext } from "./context";
-import type { Navigation } from "./navigation";
-import type { ScreenModule } from "./screen";
-import { ALERT_TITLE } from "./texts";
+import type { AppContext } from "../app/context";
+import type { Navigation } from "../app/navigation";
+import type { ScreenModule } from "../app/screen";
+import { ALERT_TITLE } from "../app/texts";
 
 export const LOAD_FAILED_TEXT =
   "This part of the app could not be loaded. Please check the connection and try again.";

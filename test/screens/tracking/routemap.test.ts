@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
-import { SERVER_ERROR_TEXT } from "../../src/app/texts";
-import { NO_DATA_TEXT, NO_STOPS_TEXT, TRIP_NOT_STARTED_TEXT } from "../../src/tracking/routemap";
-import { reply, type FakeMapView, type Reply } from "../fakes/platform";
-import { openDashboard, studentTripParams, type TestApp } from "../helpers/app";
-import { route53 as route } from "../helpers/route";
+import { ONLY_TRANSPORT_TEXT } from "../../../src/app/transport";
+import { SERVER_ERROR_TEXT } from "../../../src/app/texts";
+import { NO_DATA_TEXT, NO_STOPS_TEXT, TRIP_NOT_STARTED_TEXT } from "../../../src/screens/tracking/routemap";
+import { reply, type FakeMapView, type Reply } from "../../fakes/platform";
+import { openDashboard, studentTripParams, type TestApp } from "../../helpers/app";
+import { route53 as route } from "../../helpers/route";
 
 const PATH = "/getAllRouteDataPapp";
 const TODAY = new Date(2026, 11, 23, 7, 30);

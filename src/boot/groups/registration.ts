@@ -1,4 +1,4 @@
-import type { ScreenModule } from "../screen";
+import type { ScreenModule } from "../../app/screen";
 import { previewScreen } from "../../screens/registration/showPreviewUnderReg";
 import { underRegScreen } from "../../screens/registration/underReg";
 

@@ -1,4 +1,4 @@
-import type { ScreenModule } from "../screen";
+import type { ScreenModule } from "../../app/screen";
 import { driverDetailsScreen } from "../../screens/driver_details";
 import { routeDetailsScreen } from "../../screens/route_details";
 

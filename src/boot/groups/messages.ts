@@ -1,5 +1,5 @@
-import type { ScreenModule } from "../screen";
-import { updatesScreen } from "../../push/pushmsgDivMain";
+import type { ScreenModule } from "../../app/screen";
+import { updatesScreen } from "../../screens/messages/pushmsgDivMain";
 import { messagesNontpScreen } from "../../screens/messages/showMsgWapIntp";
 import { messagesScreen } from "../../screens/messages/showmsgs";
 

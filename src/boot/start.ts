@@ -8,14 +8,14 @@ import { studentListScreen } from "../screens/afterLogout";
 import { dashboardScreen } from "../screens/dashboard";
 import { forgotScreen } from "../screens/forgot";
 import { loginScreen } from "../screens/login";
-import { createApp, type App } from "./app";
-import { Banner } from "./banner";
-import type { AppContext } from "./context";
+import { createApp, type App } from "../app/app";
+import { Banner } from "../app/banner";
+import type { AppContext } from "../app/context";
 import { ScreenGroups, type ScreenGroup } from "./lazy";
-import { navigationDefaults } from "./navigation";
-import { PageRouter } from "./pageRouter";
-import type { InstalledScreen, ScreenModule } from "./screen";
-import { buildShell } from "./shell";
+import { navigationDefaults } from "../app/navigation";
+import { PageRouter } from "../app/pageRouter";
+import type { InstalledScreen, ScreenModule } from "../app/screen";
+import { buildShell } from "../app/shell";
 
 /** The screens of the first load: sign-in and its account actions, the Student list and the Dashboard. */
 const SCREENS: ScreenModule[] = [

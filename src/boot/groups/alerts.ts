@@ -1,4 +1,4 @@
-import type { ScreenModule } from "../screen";
+import type { ScreenModule } from "../../app/screen";
 import { alertDetailsScreen } from "../../screens/alerts/alert_details_notification";
 import { alertMapScreen } from "../../screens/alerts/alert_map_notification";
 

@@ -2,8 +2,8 @@
 // stop in its own set), each point between stops as a small red circle, and the red path through all.
 
 import type { LatLng, MapMarker, MapView } from "../platform";
-import { PATH_POINT_ICON, stopIcon } from "../tracking/markers";
-import { pathTitle, stopTitle, type RouteLocation } from "../tracking/route";
+import { PATH_POINT_ICON, stopIcon } from "./markers";
+import { pathTitle, stopTitle, type RouteLocation } from "./route";
 
 export const PATH_STYLE = { color: "#FF0000", opacity: 1.0, weight: 2 } as const;
 

@@ -1,4 +1,4 @@
-import type { ScreenModule } from "../screen";
+import type { ScreenModule } from "../../app/screen";
 import { deviceProfileEditScreen } from "../../screens/records/deviceProfileEdit";
 import { studentProfileScreen } from "../../screens/records/studentProfile";
 import { studentProfileEditScreen } from "../../screens/records/studentProfileEdit";
