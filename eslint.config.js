@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import { floorsRule } from "./tools/eslint-floors.js";
 
 // Data reaches the page as text only: no markup or code sinks anywhere in the app.
 const sinks = [
@@ -38,6 +39,15 @@ const platformGlobals = [
   "history",
 ].map((name) => ({ name, message: "Use the platform layer (src/platform)." }));
 
+// The floors of src/, from the top down: each imports only from those below it and from the files at
+// the root of src/ (settings, picture names), which import nothing. Screens never import each other.
+const FLOORS = {
+  root: "src",
+  floors: ["boot", "screens", "app", "ui", "tracking", "rules", "service", "session", "platform"],
+  entries: ["main.ts"],
+  apart: ["screens"],
+};
+
 export default tseslint.config(
   { ignores: ["node_modules", "dist", "standin-data", "test-results", "playwright-report", "public"] },
   js.configs.recommended,
@@ -50,6 +60,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.ts"],
+    plugins: { floors: { rules: { "one-way": floorsRule } } },
     rules: {
       "no-eval": "error",
       "no-implied-eval": "error",
@@ -57,6 +68,7 @@ export default tseslint.config(
       "no-restricted-properties": ["error", ...sinks],
       "no-restricted-syntax": ["error", ...sinkSyntax],
       "no-restricted-globals": ["error", ...platformGlobals],
+      "floors/one-way": ["error", FLOORS],
     },
   },
   {
