@@ -163,7 +163,7 @@ test.describe("trust in the Tracking map", () => {
 
     setBus(standin, positionOf(first!));
     await expect(freshness(page)).toHaveText(/^updated [0-2] s ago$/);
-    await expect(eta(page)).toHaveText(/^about \d+ min to your stop$/);
+    await expect(eta(page)).toHaveText(/^about \d+ min · \d\d:\d\d$/);
     await settled(page, first!);
     await page.clock.fastForward(10_000);
     await expect(freshness(page)).toHaveText(/^updated 1[1-6] s ago$/);
@@ -192,34 +192,57 @@ test.describe("trust in the Tracking map", () => {
   });
 
   test("estimates the arrival at the student's stop along the seeded route", async ({ page, standin }) => {
-    await page.clock.install();
+    // 07:00 today on the page's clock, so that the clock time of the arrival reads plainly.
+    const start = new Date();
+    start.setHours(7, 0, 0, 0);
+    await page.clock.install({ time: start });
     await toDashboard(page);
     const route = await openMap(page);
     const [first] = stops(route);
     const own = ownStop(route);
-    const ownAt = distancesAlong(route)[route.stopdata.indexOf(own)]!;
+    const along = distancesAlong(route);
+    const ownAt = along[route.stopdata.indexOf(own)]!;
     const scheduled = minutesOf(own.emt) - minutesOf(first!.emt);
     const north = (position: LatLng, m: number) => ({ ...position, lat: position.lat + m / 111_195 });
+    /** The stops still ahead of a place along the route, the student's own included. */
+    const ahead = (at: number) =>
+      stops(route).filter((stop) => {
+        const stopAt = along[route.stopdata.indexOf(stop)]!;
+        return stopAt > at + 60 && stopAt <= ownAt;
+      }).length;
+    const clock = (minutes: number) => `07:${String(minutes).padStart(2, "0")}`;
+    const stopsText = (n: number) => (n === 1 ? "1 stop away" : `${n} stops away`);
 
     // [what the bus does, seconds since the last position, where it is, what the parent reads]
-    const table: [string, number, LatLng, string][] = [
+    const table: [string, number, LatLng, string | RegExp, string][] = [
       [
         "stands at the first stop, no speed yet: by the schedule",
         0,
         positionOf(first!),
-        `about ${scheduled} min to your stop`,
+        `about ${scheduled} min · ${clock(scheduled)}`,
+        stopsText(ahead(0)),
       ],
-      // A tenth of the way to the stop in 30 s: ten times as long again for the rest.
-      ["drives an eleventh of the way in 30 s", 30, alongPath(route, ownAt / 11), "about 5 min to your stop"],
-      ["reaches the stop", 30, positionOf(own), "at your stop"],
-      ["drives on 150 m", 20, alongPath(route, ownAt + 150), "passed your stop"],
-      ["leaves the route by a kilometre", 10, north(alongPath(route, ownAt + 300), 1000), ""],
+      // The schedule's figure, for the ten elevenths left, gives way only a step to what 30 s of
+      // driving say.
+      [
+        "drives an eleventh of the way in 30 s",
+        30,
+        alongPath(route, ownAt / 11),
+        new RegExp(
+          `^about (${Math.floor((scheduled * 10) / 11)}|${Math.ceil((scheduled * 10) / 11)}) min · 07:\\d\\d$`,
+        ),
+        stopsText(ahead(ownAt / 11)),
+      ],
+      ["reaches the stop", 30, positionOf(own), "at your stop", ""],
+      ["drives on 150 m", 20, alongPath(route, ownAt + 150), "passed your stop", ""],
+      ["leaves the route by a kilometre", 10, north(alongPath(route, ownAt + 300), 1000), "", ""],
     ];
-    for (const [, seconds, position, text] of table) {
+    for (const [, seconds, position, text, stopsLeft] of table) {
       if (seconds > 0) await page.clock.fastForward(seconds * 1000);
       setBus(standin, position);
       await expect(freshness(page)).toHaveText(/^updated [0-2] s ago$/);
       await expect(eta(page)).toHaveText(text);
+      await expect(page.locator("#busStops")).toHaveText(stopsLeft);
     }
   });
 

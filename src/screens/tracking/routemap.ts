@@ -24,7 +24,7 @@ import { backButton, menuBar, menuButton } from "../../ui/menubar";
 import { drawRoute } from "../../tracking/routeDrawing";
 import { otherShift, ShiftSwitch } from "../../ui/shift";
 import { yyyymmdd } from "../../tracking/dates";
-import { ArrivalEstimator, type Estimate, etaText, NO_ESTIMATE } from "../../tracking/eta";
+import { ArrivalEstimator, type Estimate, etaText, NO_ESTIMATE, stopsText } from "../../tracking/eta";
 import { freshnessText, isStale, STALE_AFTER_MS, type Signal } from "../../tracking/freshness";
 import { Glider } from "../../tracking/glide";
 import { BUS_ICON, EMERGENCY_ICON } from "../../tracking/markers";
@@ -94,6 +94,7 @@ interface StatusView {
   strip: HTMLElement;
   freshness: HTMLElement;
   eta: HTMLElement;
+  stops: HTMLElement;
 }
 
 interface Parts {
@@ -162,10 +163,11 @@ function build(screen: RoutemapScreen): Parts {
   );
   const freshness = el("span", { id: "busFreshness" });
   const eta = el("span", { id: "busEta" });
-  const strip = el("div", { id: "busStatus" }, [freshness, eta]);
+  const stops = el("span", { id: "busStops" });
+  const strip = el("div", { id: "busStatus" }, [freshness, eta, stops]);
   strip.hidden = true;
   const element = el("section", {}, [bar, canvas, strip, locate]);
-  const status: StatusView = { screen: element, strip, freshness, eta };
+  const status: StatusView = { screen: element, strip, freshness, eta, stops };
   ctx.platform.lifecycle.onPause(() => {
     state.pageHidden = true;
     state.hiddenSincePosition = true;
@@ -411,6 +413,7 @@ function renderStatus(ctx: AppContext, state: TrackingState, status: StatusView)
   const eta = stale ? "" : etaText(state.estimate);
   status.freshness.textContent = freshness;
   status.eta.textContent = eta;
+  status.stops.textContent = stale ? "" : stopsText(state.estimate);
   status.strip.hidden = freshness === "" && eta === "";
   status.strip.dataset.signal = stale ? "lost" : "live";
 }

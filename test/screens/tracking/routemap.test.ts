@@ -435,6 +435,7 @@ describe("trust in the bus position", () => {
   const strip = (t: TestApp) => ({
     freshness: t.$("#busFreshness").textContent,
     eta: t.$("#busEta").textContent,
+    stops: t.$("#busStops").textContent,
     shown: t.visible("#busStatus"),
     signal: t.$("#busStatus").dataset.signal,
   });
@@ -443,23 +444,30 @@ describe("trust in the bus position", () => {
     const t = await openMap();
     expect(strip(t).shown).toBe(false);
     setBus(t, FIRST_STOP);
-    // Standing at the first stop: the schedule says 07:10 there and 07:20 at the student's stop.
+    // Standing at the first stop at 07:30: the schedule says 07:10 there and 07:20 at the student's stop.
     expect(strip(t)).toEqual({
       freshness: "updated 0 s ago",
-      eta: "about 10 min to your stop",
+      eta: "about 10 min · 07:40",
+      stops: "1 stop away",
       shown: true,
       signal: "live",
     });
     await t.advance(12_000);
     expect(strip(t).freshness).toBe("updated 12 s ago");
     await t.advance(48_000);
-    expect(strip(t)).toEqual({ freshness: "no signal for 1 min", eta: "", shown: true, signal: "lost" });
+    expect(strip(t)).toEqual({
+      freshness: "no signal for 1 min",
+      eta: "",
+      stops: "",
+      shown: true,
+      signal: "lost",
+    });
     await t.advance(65_000);
     expect(strip(t).freshness).toBe("no signal for 2 min");
 
     setBus(t, position(12.905, 77.505));
     expect(strip(t)).toMatchObject({ freshness: "updated 0 s ago", signal: "live" });
-    expect(strip(t).eta).toMatch(/^about \d+ min to your stop$/);
+    expect(strip(t).eta).toMatch(/^about \d+ min · \d\d:\d\d$/);
   });
 
   it("says no signal as soon as the connection is lost; the value told again on return keeps its age", async () => {
@@ -471,7 +479,7 @@ describe("trust in the bus position", () => {
     await t.advance(20_000);
     expect(strip(t).freshness).toBe("no signal for 25 s");
     t.fake.realtime.connect("routes/53-M");
-    expect(strip(t)).toMatchObject({ freshness: "updated 25 s ago", eta: "about 10 min to your stop" });
+    expect(strip(t)).toMatchObject({ freshness: "updated 25 s ago", eta: "about 10 min · 07:40" });
 
     // Shown again with the held route: the current value comes again, and is just as old.
     await t.tap("#routemapBack");
