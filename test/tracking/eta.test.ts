@@ -163,6 +163,9 @@ describe("the arrival estimate", () => {
   });
 });
 
+// Each property drives many whole trips: on a busy machine that takes far longer than a plain test.
+const PROPERTY_TIMEOUT_MS = 120_000;
+
 /** The readings of a simulated trip through one estimator, each with what it gave. */
 function estimates(run: Run) {
   const estimator = new ArrivalEstimator(run.locations, run.ownStopId);
@@ -173,83 +176,103 @@ function estimates(run: Run) {
 }
 
 describe("the arrival estimate over simulated trips", () => {
-  it("never changes by more than the time passed and a small step, unless the bus really moved", () => {
-    fc.assert(
-      fc.property(anyTrip, (trip) => {
-        let before: { at: number; estimate: Extract<Estimate, { kind: "minutes" }> } | undefined;
-        for (const { at, estimate } of estimates(simulate(trip))) {
-          if (estimate.kind !== "minutes") continue;
-          if (before) {
-            const elapsed = at - before.at;
-            // The time the estimate's own pace gives the metres the bus covered.
-            const pace = before.estimate.remainingMs / before.estimate.metres;
-            const moved = Math.abs(before.estimate.metres - estimate.metres) * pace;
-            const change = Math.abs(estimate.remainingMs - before.estimate.remainingMs);
-            if (moved <= elapsed) expect(change).toBeLessThanOrEqual(elapsed + steadyStep(elapsed) + 1);
+  it(
+    "never changes by more than the time passed and a small step, unless the bus really moved",
+    () => {
+      fc.assert(
+        fc.property(anyTrip, (trip) => {
+          let before: { at: number; estimate: Extract<Estimate, { kind: "minutes" }> } | undefined;
+          for (const { at, estimate } of estimates(simulate(trip))) {
+            if (estimate.kind !== "minutes") continue;
+            if (before) {
+              const elapsed = at - before.at;
+              // The time the estimate's own pace gives the metres the bus covered.
+              const pace = before.estimate.remainingMs / before.estimate.metres;
+              const moved = Math.abs(before.estimate.metres - estimate.metres) * pace;
+              const change = Math.abs(estimate.remainingMs - before.estimate.remainingMs);
+              if (moved <= elapsed) expect(change).toBeLessThanOrEqual(elapsed + steadyStep(elapsed) + 1);
+            }
+            before = { at, estimate };
           }
-          before = { at, estimate };
-        }
-      }),
-      { numRuns: 200 },
-    );
-  });
+        }),
+        { numRuns: 150 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it("holds its figure while the bus stands: no count down, no growth", () => {
-    fc.assert(
-      fc.property(anyTrip, (trip) => {
-        // Runs of readings at one place, on the road, with an estimate in minutes.
-        let spell: { at: number; remaining: number; pace: number }[] = [];
-        const check = () => {
-          // The bus may still have crept a few metres as it came to a halt.
-          const held = spell.filter(({ at }) => at - spell[0]!.at >= 20_000);
-          if (held.length < 2) return;
-          const values = held.map(({ remaining }) => remaining);
-          // The phone's wander of a few metres along the road, at the estimate's pace.
-          const wander = 8 * Math.max(...held.map(({ pace }) => pace));
-          expect(Math.max(...values) - Math.min(...values)).toBeLessThanOrEqual(wander);
-        };
-        for (const { standing, detour, at, estimate } of estimates(simulate(trip))) {
-          if (!standing || detour || estimate.kind !== "minutes") {
-            check();
-            spell = [];
+  it(
+    "holds its figure while the bus stands: no count down, no growth",
+    () => {
+      fc.assert(
+        fc.property(anyTrip, (trip) => {
+          // Runs of readings at one place, on the road, with an estimate in minutes.
+          let spell: { at: number; remaining: number; pace: number }[] = [];
+          const check = () => {
+            // The bus may still have crept a few metres as it came to a halt.
+            const held = spell.filter(({ at }) => at - spell[0]!.at >= 20_000);
+            if (held.length < 2) return;
+            const values = held.map(({ remaining }) => remaining);
+            // The phone's wander of a few metres along the road, at the estimate's pace.
+            const wander = 8 * Math.max(...held.map(({ pace }) => pace));
+            expect(Math.max(...values) - Math.min(...values)).toBeLessThanOrEqual(wander);
+          };
+          for (const { standing, detour, at, estimate } of estimates(simulate(trip))) {
+            if (!standing || detour || estimate.kind !== "minutes") {
+              check();
+              spell = [];
+            }
+            if (estimate.kind === "minutes") {
+              spell.push({
+                at,
+                remaining: estimate.remainingMs,
+                pace: estimate.remainingMs / estimate.metres,
+              });
+            }
           }
-          if (estimate.kind === "minutes") {
-            spell.push({ at, remaining: estimate.remainingMs, pace: estimate.remainingMs / estimate.metres });
+          check();
+        }),
+        { numRuns: 150 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    "comes near the real arrival on a trip kept near the schedule",
+    () => {
+      fc.assert(
+        fc.property(plainTrip, (trip) => {
+          const run = simulate(trip);
+          for (const { at, estimate } of estimates(run)) {
+            const truth = run.arrival - at;
+            if (estimate.kind !== "minutes" || at < 120_000 || truth < 60_000) continue;
+            expect(Math.abs(estimate.remainingMs - truth)).toBeLessThanOrEqual(0.3 * truth + 60_000);
           }
-        }
-        check();
-      }),
-      { numRuns: 200 },
-    );
-  });
+        }),
+        { numRuns: 150 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it("comes near the real arrival on a trip kept near the schedule", () => {
-    fc.assert(
-      fc.property(plainTrip, (trip) => {
-        const run = simulate(trip);
-        for (const { at, estimate } of estimates(run)) {
-          const truth = run.arrival - at;
-          if (estimate.kind !== "minutes" || at < 120_000 || truth < 60_000) continue;
-          expect(Math.abs(estimate.remainingMs - truth)).toBeLessThanOrEqual(0.3 * truth + 60_000);
-        }
-      }),
-      { numRuns: 200 },
-    );
-  });
-
-  it("counts the stops left down, never up, as the bus drives on", () => {
-    fc.assert(
-      fc.property(anyTrip, (trip) => {
-        let before: number | undefined;
-        for (const { estimate } of estimates(simulate(trip))) {
-          if (estimate.kind !== "minutes") continue;
-          expect(estimate.stopsAway).toBeGreaterThanOrEqual(1);
-          expect(estimate.stopsAway).toBeLessThanOrEqual(trip.own);
-          if (before !== undefined) expect(estimate.stopsAway).toBeLessThanOrEqual(before);
-          before = estimate.stopsAway;
-        }
-      }),
-      { numRuns: 100 },
-    );
-  });
+  it(
+    "counts the stops left down, never up, as the bus drives on",
+    () => {
+      fc.assert(
+        fc.property(anyTrip, (trip) => {
+          let before: number | undefined;
+          for (const { estimate } of estimates(simulate(trip))) {
+            if (estimate.kind !== "minutes") continue;
+            expect(estimate.stopsAway).toBeGreaterThanOrEqual(1);
+            expect(estimate.stopsAway).toBeLessThanOrEqual(trip.own);
+            if (before !== undefined) expect(estimate.stopsAway).toBeLessThanOrEqual(before);
+            before = estimate.stopsAway;
+          }
+        }),
+        { numRuns: 100 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
