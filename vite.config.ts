@@ -10,9 +10,45 @@ import { advertisementProblem, mapTilesProblem, serviceBaseProblem } from "./too
  */
 function keptPublicFiles(publicDir: string): string[] {
   const pictures = readdirSync(join(publicDir, "images"), { withFileTypes: true })
-    .filter((entry) => entry.isFile() && /\.(png|gif)$/.test(entry.name))
+    .filter((entry) => entry.isFile() && /\.(png|svg)$/.test(entry.name))
     .map((entry) => `images/${entry.name}`);
   return ["manifest.webmanifest", ...pictures];
+}
+
+/** The pictures of what a first visit shows (load screen, sign-in, Student list, Dashboard, Loader). */
+const FIRST_PICTURES = [
+  "iconlogo.png",
+  "loader.svg",
+  "makerlogo.png",
+  "logo.png",
+  "nophoto.png",
+  ...["trackroute", "staff", "routeschedule", "usersettings", "log_out", "alerticon"].map(
+    (icon) => `${icon}.png`,
+  ),
+].map((picture) => `images/${picture}`);
+
+/** The page's entry and what it loads with it: its static imports and their styles. */
+function shellFiles(bundle: Record<string, { type: string }>): Set<string> {
+  type Chunk = {
+    type: "chunk";
+    isEntry: boolean;
+    name: string;
+    imports: string[];
+    viteMetadata?: { importedCss: Set<string> };
+  };
+  const shell = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = bundle[name] as Chunk | undefined;
+    if (!chunk || shell.has(name)) return;
+    shell.add(name);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) shell.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [name, output] of Object.entries(bundle)) {
+    const chunk = output as Chunk;
+    if (chunk.type === "chunk" && chunk.isEntry && chunk.name === "index") visit(name);
+  }
+  return shell;
 }
 
 /**
@@ -47,10 +83,37 @@ function offlineBuild(): Plugin {
         files.push(name);
         version.update(name).update(readFileSync(join(publicDir, name)));
       }
+      const missing = FIRST_PICTURES.filter((picture) => !files.includes(picture));
+      if (missing.length > 0) this.error(`No such pictures to keep at install: ${missing.join(", ")}`);
+      // Kept at install: the page, its shell and the first screens' pictures; the rest later.
+      const first = new Set(["index.html", "manifest.webmanifest", ...shellFiles(bundle), ...FIRST_PICTURES]);
       const marker = /(["'`])__APP_BUILD__\1/g;
       if (!marker.test(worker.code)) this.error("sw.js has lost the marker of its build's list");
-      const build = JSON.stringify({ version: version.digest("hex").slice(0, 16), files });
+      const build = JSON.stringify({
+        version: version.digest("hex").slice(0, 16),
+        files: files.filter((file) => first.has(file)),
+        later: files.filter((file) => !first.has(file)),
+      });
       worker.code = worker.code.replace(marker, JSON.stringify(build));
+    },
+  };
+}
+
+/**
+ * Puts the page's style sheets after its load screen, at the end of the body: a sheet in the head holds
+ * back every paint until it has arrived, one in the body only what follows it.
+ */
+function stylesAfterLoadScreen(): Plugin {
+  return {
+    name: "styles-after-load-screen",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+        const without = sheets.reduce((page, sheet) => page.replace(sheet, ""), html);
+        return without.replace("</body>", `${sheets.map((sheet) => sheet.trim()).join("")}\n  </body>`);
+      },
     },
   };
 }
@@ -64,7 +127,7 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(`Refusing to build: ${problem}`);
   return {
     base: "./",
-    plugins: [offlineBuild()],
+    plugins: [offlineBuild(), stylesAfterLoadScreen()],
     build: {
       target: "es2022",
       sourcemap: true,

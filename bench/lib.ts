@@ -1,9 +1,9 @@
 // Helpers shared by the benchmarks: paths, the browser, the stand-in, and the statistics of runs.
 
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, errors, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { Standin, StandinOptions } from "../standin/server";
@@ -13,6 +13,8 @@ export interface Budgeted {
   value: number;
   /** The most the value may be, in the label's unit. */
   budget: number;
+  /** The least it could be, where one is known: printed beside it. */
+  floor?: number;
 }
 
 export type Figure = string | number | Budgeted;
@@ -20,8 +22,8 @@ export type Figure = string | number | Budgeted;
 /** What a benchmark returns: labels that carry their unit, e.g. "JS gzip (bytes)", and their values. */
 export type Figures = Record<string, Figure>;
 
-export function budgeted(value: number, budget: number): Budgeted {
-  return { value, budget };
+export function budgeted(value: number, budget: number, floor?: number): Budgeted {
+  return floor === undefined ? { value, budget } : { value, budget, floor };
 }
 
 export function isBudgeted(figure: Figure): figure is Budgeted {
@@ -34,6 +36,29 @@ export const distDir = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) 
 
 export function requireBuild(): void {
   if (!existsSync(join(distDir, "index.html"))) throw new Error("dist/ holds no build: run `npm run bench`");
+}
+
+/** The files of the first load, as paths under dist/: those the page names and their static imports. */
+export async function firstLoadFiles(): Promise<string[]> {
+  const page = await readFile(join(distDir, "index.html"), "utf8");
+  const named = [...page.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map(
+    (match) => match[1]!,
+  );
+  const files = new Set<string>();
+  const visit = async (file: string): Promise<void> => {
+    if (files.has(file)) return;
+    files.add(file);
+    if (!file.endsWith(".js")) return;
+    const code = await readFile(join(distDir, file), "utf8");
+    // Static imports only: import()s are the parts fetched on demand.
+    for (const match of code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["'](\.\.?\/[^"']+)["']/g,
+    )) {
+      await visit(posix.join(posix.dirname(file), match[1]!));
+    }
+  };
+  for (const file of named) await visit(file);
+  return [...files];
 }
 
 // Quiet Chromium: no updates, sync or first-run work competing with the page being measured.
@@ -187,10 +212,80 @@ export function timingFigures(label: string, values: number[], budgetMs?: number
   };
 }
 
+/** A phone network as the browser's network emulation gives it: added time per request, and bandwidth. */
+export interface NetworkConditions {
+  name: string;
+  roundTripMs: number;
+  bytesPerSecond: number;
+}
+
+/** The browser's "Slow 3G" preset: 2 s per round trip, 50 KB/s. */
+export const SLOW_3G: NetworkConditions = { name: "Slow 3G", roundTripMs: 2_000, bytesPerSecond: 50_000 };
+export const FAST_3G: NetworkConditions = { name: "fast 3G", roundTripMs: 560, bytesPerSecond: 180_000 };
+
+/** Slows the page's own requests to the network given. */
+export async function emulateNetwork(page: Page, network: NetworkConditions): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: network.roundTripMs,
+    downloadThroughput: network.bytesPerSecond,
+    uploadThroughput: network.bytesPerSecond,
+  });
+}
+
+/**
+ * Slows every service worker started from now on to the network given, so that what a worker fetches
+ * itself (its install, the pictures it fetches for a page) competes with the page as on a phone: a
+ * page's emulation leaves its worker at full speed. Returns the way to stop watching.
+ */
+export async function emulateNetworkForWorkers(
+  browser: Browser,
+  network: NetworkConditions,
+): Promise<() => Promise<void>> {
+  const cdp = await browser.newBrowserCDPSession();
+  const rule = {
+    urlPattern: "",
+    latency: network.roundTripMs,
+    downloadThroughput: network.bytesPerSecond,
+    uploadThroughput: network.bytesPerSecond,
+  };
+  let id = 0;
+  cdp.on("Target.targetCreated", ({ targetInfo }) => {
+    if (targetInfo.type !== "service_worker") return;
+    // Spoken to through the browser's session: the worker's own session is the driver's.
+    const send = (sessionId: string, method: string, params: object) =>
+      cdp.send("Target.sendMessageToTarget", {
+        sessionId,
+        message: JSON.stringify({ id: (id += 1), method, params }),
+      });
+    void cdp
+      .send("Target.attachToTarget", { targetId: targetInfo.targetId, flatten: false })
+      .then(async ({ sessionId }) => {
+        await send(sessionId, "Network.enable", {});
+        await send(sessionId, "Network.emulateNetworkConditionsByRule", {
+          offline: false,
+          matchedNetworkConditions: [rule],
+        });
+      })
+      .catch(() => {});
+  });
+  await cdp.send("Target.setDiscoverTargets", { discover: true });
+  return () => cdp.detach();
+}
+
+/** The least time a step can take: its unavoidable round trips, and the bytes that must arrive. */
+export function floorMs(network: NetworkConditions, roundTrips: number, bytes: number): number {
+  return Math.round(roundTrips * network.roundTripMs + (bytes / network.bytesPerSecond) * 1000);
+}
+
 /** What crossed the wire for one page: the requests it made and their bytes, headers included. */
 export interface Transfers {
   requests(): { url: string; status: number; bytes: number; fromCache: boolean }[];
   bytes(): number;
+  /** The bytes, whole, of the requests made within `ms` of the page's first request. */
+  bytesAskedWithin(ms: number): number;
 }
 
 /**
@@ -207,8 +302,11 @@ export async function countTransfers(page: Page): Promise<Transfers> {
     bytes: number;
     done: boolean;
     fromCache: boolean;
+    /** When it went out, in seconds of the browser's clock. */
+    sentAt?: number;
   }
   const seen = new Map<string, Seen>();
+  let firstSentAt: number | undefined;
   const entry = (id: string) => {
     let known = seen.get(id);
     if (!known) {
@@ -218,7 +316,10 @@ export async function countTransfers(page: Page): Promise<Transfers> {
     return known;
   };
   cdp.on("Network.requestWillBeSent", (event) => {
-    entry(event.requestId).url = event.request.url;
+    const known = entry(event.requestId);
+    known.url = event.request.url;
+    known.sentAt ??= event.timestamp;
+    firstSentAt ??= event.timestamp;
   });
   cdp.on("Network.requestServedFromCache", (event) => {
     entry(event.requestId).fromCache = true;
@@ -250,5 +351,15 @@ export async function countTransfers(page: Page): Promise<Transfers> {
         bytes,
         fromCache,
       }));
-  return { requests, bytes: () => requests().reduce((sum, known) => sum + known.bytes, 0) };
+  const bytesAskedWithin = (ms: number) => {
+    if (firstSentAt === undefined) return 0;
+    const until = firstSentAt + ms / 1000;
+    let total = 0;
+    for (const known of seen.values()) {
+      if (known.sentAt !== undefined && known.sentAt <= until && !known.url.startsWith("data:"))
+        total += known.bytes;
+    }
+    return total;
+  };
+  return { requests, bytes: () => requests().reduce((sum, known) => sum + known.bytes, 0), bytesAskedWithin };
 }

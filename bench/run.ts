@@ -7,6 +7,7 @@
 // prints nothing on stdout itself: run.ts prints each figure as a line and writes them all to
 // bench/out/latest.json. A figure may carry a budget ({ value, budget }): it is printed beside the
 // figure, and a figure over its budget makes the run fail at the end, as a benchmark that throws does.
+// A figure may also carry its floor, the least it could be, printed beside its budget.
 
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -23,7 +24,8 @@ function formatValue(figure: Figure): string {
   if (typeof figure === "string") return figure;
   if (!isBudgeted(figure)) return formatNumber(figure);
   const verdict = figure.value <= figure.budget ? "within" : "OVER BUDGET";
-  return `${formatNumber(figure.value)}  (budget ${formatNumber(figure.budget)}: ${verdict})`;
+  const floor = figure.floor === undefined ? "" : `floor ${formatNumber(figure.floor)}, `;
+  return `${formatNumber(figure.value)}  (${floor}budget ${formatNumber(figure.budget)}: ${verdict})`;
 }
 
 /** Prints the figures; returns the labels of those over their budget. */

@@ -3,35 +3,12 @@
 // statically; the rest comes when a screen group or a map is first opened.
 
 import { readdir, readFile } from "node:fs/promises";
-import { extname, join, posix } from "node:path";
+import { extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { budgeted, distDir, requireBuild, type Figures } from "./lib";
+import { budgeted, distDir, firstLoadFiles, requireBuild, type Figures } from "./lib";
 
 /** First-load JS and CSS, gzip: at most 30 KB. */
 const FIRST_LOAD_BUDGET = 30_000;
-
-/** The files of the first load, as paths under dist/: those the page names and their static imports. */
-async function firstLoadFiles(): Promise<string[]> {
-  const page = await readFile(join(distDir, "index.html"), "utf8");
-  const named = [...page.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map(
-    (match) => match[1]!,
-  );
-  const files = new Set<string>();
-  const visit = async (file: string): Promise<void> => {
-    if (files.has(file)) return;
-    files.add(file);
-    if (!file.endsWith(".js")) return;
-    const code = await readFile(join(distDir, file), "utf8");
-    // Static imports only: import()s are the parts fetched on demand.
-    for (const match of code.matchAll(
-      /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["'](\.\.?\/[^"']+)["']/g,
-    )) {
-      await visit(posix.join(posix.dirname(file), match[1]!));
-    }
-  };
-  for (const file of named) await visit(file);
-  return [...files];
-}
 
 const pictureTypes = new Set([".png", ".jpg", ".jpeg", ".gif", ".svg", ".webp", ".avif", ".ico"]);
 

@@ -57,7 +57,7 @@ async function toSignIn(page: Page): Promise<void> {
 
 const LOAD_SCREEN_AND_SIGN_IN = [
   "/images/iconlogo.png",
-  "/images/loader.gif",
+  "/images/loader.svg",
   "/images/logo.png",
   "/images/makerlogo.png",
 ];

@@ -1,7 +1,9 @@
 // The app's service worker, built on its own as sw.js beside index.html.
 // Offline: it keeps the page and every file of its build (the build writes their list into it) and
 // serves them from there first; a newer build is fetched in the background and taken at the next start,
-// never in the middle of a session.
+// never in the middle of a session. It installs with the shell and the first screens' pictures alone, so
+// as not to compete with a first visit on a slow network; the rest comes when the page asks for it (idle,
+// after the Dashboard), or file by file as the page fetches it.
 // Web Push: a notification for an open page is handed to it; with no page in sight the worker shows it,
 // and a tap brings the app up with it. The page's side is src/platform/web/webpush.ts.
 
@@ -46,7 +48,9 @@ export type WorkerMessage =
   /** A page that is ready for notifications; it is given those tapped while no page was open. */
   | { kind: "ready" }
   /** To a waiting worker, from the active one: a start may take the newer build now. */
-  | { kind: "take-over" };
+  | { kind: "take-over" }
+  /** From a page with time and data to spare: keep the rest of the build as well. */
+  | { kind: "keep-rest" };
 
 const worker = self as unknown as WorkerScope;
 
@@ -61,7 +65,10 @@ const opening: (() => void)[] = [];
 /** What the build kept: a name of its own and its files, relative to this worker. */
 interface Build {
   version: string;
+  /** Kept at install: the shell and the first screens' pictures. */
   files: string[];
+  /** Kept when the page asks for them, or as it fetches them. */
+  later: string[];
 }
 
 // The build writes this build's list in the place of the marker; without one nothing is kept.
@@ -76,14 +83,16 @@ function readBuild(text: string): Build | undefined {
   try {
     const build = JSON.parse(text) as Partial<Build> | null;
     if (typeof build?.version !== "string" || !Array.isArray(build.files)) return undefined;
-    return { version: build.version, files: build.files.filter((file) => typeof file === "string") };
+    const names = (list: unknown) =>
+      Array.isArray(list) ? list.filter((file): file is string => typeof file === "string") : [];
+    return { version: build.version, files: names(build.files), later: names(build.later) };
   } catch {
     return undefined;
   }
 }
 
 const address = (file: string) => new URL(file, worker.registration.scope).href;
-const keptFiles = new Set(BUILD?.files.map(address));
+const keptFiles = new Set([...(BUILD?.files ?? []), ...(BUILD?.later ?? [])].map(address));
 
 worker.addEventListener("install", (event) => event.waitUntil(install()));
 worker.addEventListener("activate", (event) => event.waitUntil(activate()));
@@ -146,8 +155,26 @@ let keptCache: Promise<Cache> | undefined;
 
 async function fromKept(request: Request, file: string): Promise<Response> {
   keptCache ??= caches.open(KEPT!);
-  const kept = await (await keptCache).match(file);
-  return kept ?? fetch(request);
+  const cache = await keptCache;
+  const kept = await cache.match(file);
+  if (kept) return kept;
+  const fetched = await fetch(request);
+  // A file of this build not kept yet is kept as it passes; the page alone is kept only at install.
+  if (fetched.ok && file !== address(PAGE)) void cache.put(file, fetched.clone()).catch(() => {});
+  return fetched;
+}
+
+/** Keeps the files of the build that are not kept yet, one after another: the page may need the line. */
+async function keepRest(): Promise<void> {
+  if (!KEPT || !BUILD) return;
+  keptCache ??= caches.open(KEPT);
+  const cache = await keptCache;
+  for (const file of BUILD.later) {
+    const url = address(file);
+    if (await cache.match(url)) continue;
+    // One that fails is kept when the page next fetches it.
+    await cache.add(new Request(url, { cache: "no-cache" })).catch(() => {});
+  }
 }
 
 async function picture(request: Request): Promise<Response> {
@@ -168,6 +195,10 @@ worker.addEventListener("message", (event) => {
   const data = event.data as WorkerMessage | null;
   if (data?.kind === "take-over") {
     void worker.skipWaiting();
+    return;
+  }
+  if (data?.kind === "keep-rest") {
+    (event as unknown as ExtendableEvent).waitUntil(keepRest());
     return;
   }
   if (data?.kind !== "ready") return;

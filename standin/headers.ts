@@ -1,5 +1,6 @@
 // The headers every answer of the stand-in carries unless it sets its own (the help page, the control
 // page): a policy that lets the built app load what it needs and nothing else, and keeps it out of frames.
+import { createHash } from "node:crypto";
 import type { ServerResponse } from "node:http";
 
 /** The app's build settings that name where it loads from; empty means the stand-in's own origin. */
@@ -42,12 +43,22 @@ function sources(...addresses: string[]): string {
   return ["'self'", ...new Set(named)].join(" ");
 }
 
+/**
+ * The hashes by which a policy allows the page's own style elements (its load screen, drawn before the
+ * app's styles arrive), as `'sha256-…'` sources.
+ */
+export function inlineStyleHashes(page: string): string[] {
+  return [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (match) => `'sha256-${createHash("sha256").update(match[1]!).digest("base64")}'`,
+  );
+}
+
 /** The app's policy: its own scripts and styles, pictures from the service and drawn pins, and so on. */
-export function appPolicy(app: AppAddresses): string {
+export function appPolicy(app: AppAddresses, styleHashes: string[] = []): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...styleHashes].join(" "),
     // data: for the pins the map draws as SVG.
     `img-src ${sources(app.serviceBase, app.mapTiles)} data:`,
     `connect-src ${sources(app.serviceBase, app.databaseURL, app.pushRelay)}`,
@@ -63,9 +74,9 @@ export function appPolicy(app: AppAddresses): string {
   ].join("; ");
 }
 
-export function securityHeaders(app: AppAddresses): Record<string, string> {
+export function securityHeaders(app: AppAddresses, styleHashes: string[] = []): Record<string, string> {
   return {
-    "Content-Security-Policy": appPolicy(app),
+    "Content-Security-Policy": appPolicy(app, styleHashes),
     "X-Frame-Options": "DENY",
     "X-Content-Type-Options": "nosniff",
     // Addresses of the service carry user names and student numbers.

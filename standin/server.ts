@@ -1,10 +1,17 @@
 import { createServer } from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import type { Database } from "better-sqlite3";
 import { openDatabase } from "./db";
-import { applySecurityHeaders, appAddressesFromEnv, securityHeaders, type AppAddresses } from "./headers";
+import {
+  applySecurityHeaders,
+  appAddressesFromEnv,
+  inlineStyleHashes,
+  securityHeaders,
+  type AppAddresses,
+} from "./headers";
 import { readsAsUtf8, requestUrl, sendReply } from "./http";
 import { LIMITS, type Limits } from "./limits";
 import { requestLine } from "./log";
@@ -78,7 +85,11 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const limits: Limits = { ...LIMITS, ...options.limits };
   const streams = new SseStreams(limits);
   const guesses = new GuessLimiter();
-  const headers = securityHeaders(options.app ?? appAddressesFromEnv());
+  const page = join(staticRoot, "index.html");
+  const headers = securityHeaders(
+    options.app ?? appAddressesFromEnv(),
+    existsSync(page) ? inlineStyleHashes(readFileSync(page, "utf8")) : [],
+  );
   const tiles = TileStore.fromDatabase(db, options.dataDir);
 
   const server = createServer(

@@ -19,9 +19,11 @@
 //   user: back to the profile from the fee statement; top_arrow, down_arrow: previous / next session;
 //   orange, green, red: fee status dots.
 // - student_warn: registration form cell with no photograph. nophoto: any photograph that fails to load.
-// - iconlogo: app icon on the load screen (also iconlogo-192, iconlogo-maskable for installing).
-//   logo: product logo on the sign-in screen and the student list. makerlogo: foot of the load screen.
-// - loader (GIF): the animated busy picture. ad/1..8 (JPEG): advertisement posters.
+// - iconlogo: app icon on the load screen (also iconlogo-192, iconlogo-512, iconlogo-maskable for
+//   installing). logo: product logo on the sign-in screen and the student list. makerlogo: foot of the
+//   load screen. Each is drawn at twice the size it is shown, no larger: a phone's first visit waits
+//   for them.
+// - loader (SVG): the animated busy picture. ad/1..8 (JPEG): advertisement posters.
 //
 // Run with `npm run images`; add `--sheet` to also write an overview to /tmp/contact.png.
 import { readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -32,7 +34,7 @@ import * as I from "./images/icons";
 import * as M from "./images/map";
 import * as L from "./images/logos";
 import { adSvg, AD_COUNT } from "./images/ads";
-import { loaderFrameSvg, loaderGif } from "./images/loader";
+import { loaderFrameSvg, loaderSvg } from "./images/loader";
 import { renderJpeg, renderPng, svgDoc, writeOut } from "./images/render";
 
 const OUT = "public/images";
@@ -137,8 +139,10 @@ function pngPictures(): Map<string, string> {
   p.set("nophoto", I.silhouette(256, false));
 
   // Identity.
-  p.set("iconlogo", L.appIcon(512));
+  // Shown at 128 points on the load screen; the larger sizes are the installed app's.
+  p.set("iconlogo", L.appIcon(256));
   p.set("iconlogo-192", L.appIcon(192));
+  p.set("iconlogo-512", L.appIcon(512));
   p.set("iconlogo-maskable", L.appIcon(512, true));
   p.set("logo", L.productLogo());
   p.set("makerlogo", L.makerLogo());
@@ -164,7 +168,7 @@ function manifest(): string {
     background_color: "#ffffff",
     icons: [
       icon("images/iconlogo-192.png", 192, "any"),
-      icon("images/iconlogo.png", 512, "any"),
+      icon("images/iconlogo-512.png", 512, "any"),
       icon("images/iconlogo-maskable.png", 512, "maskable"),
     ],
   };
@@ -241,11 +245,11 @@ function main(): void {
     writeOut(`${OUT}/ad/${n}.jpg`, jpg);
     jpgs.push(jpg);
   }
-  writeOut(`${OUT}/loader.gif`, loaderGif());
+  writeFileSync(`${OUT}/loader.svg`, loaderSvg());
   writeFileSync("public/manifest.webmanifest", manifest());
 
   const total = folderSize(OUT);
-  console.log(`${pngs.size} PNG, ${jpgs.length} JPEG, 1 GIF; ${(total / 1024).toFixed(0)} KiB in ${OUT}`);
+  console.log(`${pngs.size} PNG, ${jpgs.length} JPEG, 1 SVG; ${(total / 1024).toFixed(0)} KiB in ${OUT}`);
   if (sheet) {
     const frames = Array.from({ length: 12 }, (_, f) => renderPng(loaderFrameSvg(f)));
     writeOut("/tmp/contact.png", contactSheet(pngs, jpgs, frames));

@@ -12,15 +12,22 @@ export interface Shell {
   top: HTMLElement;
 }
 
-/** The page's fixed layers: screens, then the overlays, the Loader and the banner above them. */
+/**
+ * The page's fixed layers: screens, then the overlays, the Loader and the banner above them. The load
+ * screen the page drew before the app's code arrived is kept as it is; it is built only where there is
+ * none.
+ */
 export function buildShell(root: HTMLElement): Shell {
   const screens = el("main", { id: "screens" });
   const overlays = el("div", { id: "overlays" });
-  const loadscreen = el("div", { id: "loadscreen", className: "layer" }, [
-    picture("images/iconlogo", { className: "loadscreen-icon", title: "Kolvane" }),
-    picture("images/loader", { className: "loadscreen-busy", title: "Loading" }),
-    picture("images/makerlogo", { className: "loadscreen-maker", title: "Kolvane" }),
-  ]);
+  const drawn = root.querySelector<HTMLElement>("#loadscreen");
+  const loadscreen =
+    drawn ??
+    el("div", { id: "loadscreen", className: "layer" }, [
+      picture("images/iconlogo", { className: "loadscreen-icon", title: "Kolvane" }),
+      picture("images/loader", { className: "loadscreen-busy", title: "Loading" }),
+      picture("images/makerlogo", { className: "loadscreen-maker", title: "Kolvane" }),
+    ]);
   const loader = el(
     "div",
     { id: "loader", className: "layer", attrs: { role: "progressbar", "aria-label": "Loading" } },

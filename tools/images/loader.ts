@@ -1,9 +1,6 @@
 // The animated busy picture: twelve dots chasing round a ring.
-import gifenc from "gifenc";
 import { C } from "./palette";
-import { renderRgba, svgDoc } from "./render";
-
-const { GIFEncoder, quantize, applyPalette } = gifenc;
+import { svgDoc } from "./render";
 
 export const LOADER = { size: 96, frames: 12, delayMs: 80 } as const;
 
@@ -24,44 +21,17 @@ export function loaderFrameSvg(frame: number): string {
   return svgDoc(size, size, dots, 96, 96);
 }
 
-/** GIF keeps one bit of transparency, so edge pixels are blended onto the app's light backdrop. */
-const MATTE = [0xf1, 0xf4, 0xf8];
-
-export function loaderGif(): Uint8Array {
-  const { size, frames, delayMs } = LOADER;
-  const flat: Uint8Array[] = [];
-  const solid: boolean[][] = [];
-  for (let f = 0; f < frames; f++) {
-    const { data } = renderRgba(loaderFrameSvg(f));
-    const out = new Uint8Array(size * size * 4);
-    const mask: boolean[] = [];
-    for (let p = 0; p < size * size; p++) {
-      const a = data[p * 4 + 3] / 255;
-      mask.push(a >= 0.2);
-      for (let c = 0; c < 3; c++) out[p * 4 + c] = Math.round(data[p * 4 + c] * a + MATTE[c] * (1 - a));
-      out[p * 4 + 3] = 255;
-    }
-    flat.push(out);
-    solid.push(mask);
-  }
-  const all = new Uint8Array(flat.length * size * size * 4);
-  flat.forEach((f, i) => all.set(f, i * f.length));
-  // Index 0 is kept for "transparent".
-  const palette = [[0, 0, 0], ...quantize(all, 255)];
-  const gif = GIFEncoder();
-  flat.forEach((frame, f) => {
-    const index = applyPalette(frame, palette.slice(1));
-    for (let p = 0; p < index.length; p++) index[p] = solid[f][p] ? index[p] + 1 : 0;
-    // Only the first frame carries the palette, so it becomes the one global table.
-    gif.writeFrame(index, size, size, {
-      ...(f === 0 ? { palette } : {}),
-      delay: delayMs,
-      repeat: 0,
-      transparent: true,
-      transparentIndex: 0,
-      dispose: 2,
-    });
-  });
-  gif.finish();
-  return gif.bytes();
+/**
+ * The busy picture as one drawing turned a twelfth at a time, each frame a rotation of the first: a few
+ * hundred bytes where a GIF of its frames weighs kilobytes, sharp at any size.
+ */
+export function loaderSvg(): string {
+  const { frames, delayMs } = LOADER;
+  const turns = Array.from({ length: frames }, (_, f) => `${(f * 360) / frames} 48 48`).join(";");
+  const dots = loaderFrameSvg(0).replace(/^<svg[^>]*>|<\/svg>$/g, "");
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><g>${dots}` +
+    `<animateTransform attributeName="transform" type="rotate" calcMode="discrete" values="${turns}" ` +
+    `dur="${(frames * delayMs) / 1000}s" repeatCount="indefinite"/></g></svg>\n`
+  );
 }

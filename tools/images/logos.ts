@@ -30,6 +30,7 @@ export function appIcon(px: number, maskable = false): string {
   return svgDoc(px, px, squareBackdrop(!maskable) + inner, 96, 96);
 }
 
+/** The product's logo, drawn in a 700 × 200 space; shown at most 196 × 56 points. */
 export function productLogo(): string {
   const w = 700;
   const h = 200;
@@ -38,7 +39,7 @@ export function productLogo(): string {
     `<text x="218" y="122" font-family="${FONT}" font-weight="bold" font-size="104" fill="${C.navy}" letter-spacing="-2">Kolvane</text>` +
     `<rect x="222" y="142" width="46" height="8" rx="4" fill="${C.yellow}"/>` +
     `<text x="282" y="154" font-family="${FONT}" font-weight="bold" font-size="30" fill="${C.teal}" letter-spacing="9">PARENTS</text>`;
-  return svgDoc(w, h, body);
+  return svgDoc(392, 112, body, w, h);
 }
 
 /** Maker's logo for the foot of the load screen: shown 40 points high. */
