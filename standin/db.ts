@@ -4,7 +4,7 @@ import BetterSqlite3 from "better-sqlite3";
 import type { Database } from "better-sqlite3";
 
 /** Raised whenever the tables change: a database of another version is seeded anew. */
-export const SCHEMA_VERSION = "2";
+export const SCHEMA_VERSION = "3";
 
 export const DATABASE_FILE = "standin.sqlite";
 
@@ -152,6 +152,8 @@ CREATE TABLE devices (
   active INTEGER NOT NULL,
   registered_at TEXT NOT NULL,
   last_seen_at TEXT NOT NULL,
+  -- SHA-256 of the push registration a correct sign-in came with; none before one.
+  proof TEXT,
   UNIQUE (parent_id, uuid)
 );
 

@@ -16,7 +16,7 @@ import { readsAsUtf8, requestUrl, sendReply } from "./http";
 import { LIMITS, type Limits } from "./limits";
 import { requestLine } from "./log";
 import { createMessage, type NewMessage, type CreatedMessage } from "./messages";
-import { GuessLimiter } from "./passwords";
+import { GuessLimiter, HASHING } from "./passwords";
 import { capConnections, peerOf } from "./peers";
 import { PushRelay, webPushFromEnv, type WebPushSettings } from "./push";
 import { RealtimeTree } from "./rtdb";
@@ -105,7 +105,17 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   server.setTimeout(limits.idleTimeoutMs);
   capConnections(server, limits);
 
-  const services: Services = { store, tree, relay, streams, guesses, simulator, tiles, staticRoot };
+  const services: Services = {
+    store,
+    tree,
+    relay,
+    streams,
+    guesses,
+    turns: HASHING,
+    simulator,
+    tiles,
+    staticRoot,
+  };
 
   function serve(request: IncomingMessage, response: ServerResponse): void {
     applySecurityHeaders(response, headers);

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { GuessLimiter } from "./passwords";
+import type { GuessLimiter, HashTurns } from "./passwords";
 
 /** What a handler may use: the database, the push relay, and the clock. */
 export interface Store {
@@ -7,8 +7,19 @@ export interface Store {
   /** Sends a notification to one registration of the push relay; unknown ones are ignored. */
   push(registrationId: string, payload: object): void;
   now(): Date;
-  /** The wrong passwords tried so far, and the peer a request over HTTP came from; none when called directly. */
-  guesses?: { limiter: GuessLimiter; peer?: string };
+  /** What a sign-in over HTTP waits on; none when a handler is called directly. */
+  signIn?: SignInGate;
+}
+
+export interface SignInGate {
+  /** The wrong passwords tried so far. */
+  limiter: GuessLimiter;
+  /** The line of password hashes. */
+  turns: HashTurns;
+  /** The peer the request came from. */
+  peer?: string;
+  /** Aborts once the client has gone: its hash is not worth doing. */
+  gone?: AbortSignal;
 }
 
 /** An answer that is not a JSON value: a picture, a page, or JSON with an HTTP status of its own. */

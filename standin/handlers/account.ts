@@ -1,11 +1,13 @@
 // Sign-in, the student list and selection, the switch of user and the two password requests.
 import type { Database } from "better-sqlite3";
-import { checkPassword, hashPassword } from "../passwords";
+import { createHash } from "node:crypto";
+import { BusyError, checkPassword, hashPassword, type Guesser, type Turn } from "../passwords";
 import { param, wholeNumber, type Store } from "../store";
 import { flag, parentByMobile, refusal, schoolByCode, studentById, type ParentRow } from "./common";
 
 const WRONG_SIGN_IN = "Invalid mobile number or password.";
 const REGISTRATION_MESSAGE = "The transport registration of your ward is not complete.";
+const BUSY = "The service is busy. Please try again in a moment.";
 
 interface DeviceFields {
   pushregid: string;
@@ -19,23 +21,59 @@ function deviceFields(params: URLSearchParams): DeviceFields {
   return { pushregid: get("pushregid"), os: get("os"), deviceName: get("deviceName"), uuid: get("uuid") };
 }
 
+/** What a device proves itself with: its push registration, which only the device and the service hold. */
+function proofOf(pushregid: string): string {
+  return createHash("sha256").update(pushregid).digest("hex");
+}
+
 /**
- * Records the phone as a device of the parent, which the push relay then notifies. A phone belongs to
- * one parent at a time, so its rows under other parents are deactivated.
+ * Records the phone as a device of the parent, which the push relay then notifies. After the right
+ * password the phone belongs to this parent alone (its rows under other parents are deactivated) and
+ * it is proven: its push registration is kept as its proof. Without a password (the student list) a
+ * phone is recorded or refreshed, but a proven device of another registration is left as it is.
  */
-export function registerDevice(db: Database, parentId: number, device: DeviceFields, now: Date): void {
+export function registerDevice(
+  db: Database,
+  parentId: number,
+  device: DeviceFields,
+  now: Date,
+  signedIn = false,
+): void {
   if (device.pushregid === "") return;
   const uuid = device.uuid || device.pushregid;
   const at = now.toISOString();
+  const proof = proofOf(device.pushregid);
   db.transaction(() => {
-    db.prepare("UPDATE devices SET active = 0 WHERE uuid = ? AND parent_id <> ?").run(uuid, parentId);
+    if (signedIn)
+      db.prepare("UPDATE devices SET active = 0 WHERE uuid = ? AND parent_id <> ?").run(uuid, parentId);
     db.prepare(
-      `INSERT INTO devices (parent_id, uuid, pushregid, os, device_name, active, registered_at, last_seen_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?)
+      `INSERT INTO devices (parent_id, uuid, pushregid, os, device_name, active, registered_at, last_seen_at, proof)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)
        ON CONFLICT (parent_id, uuid) DO UPDATE SET pushregid = excluded.pushregid, os = excluded.os,
-         device_name = excluded.device_name, active = 1, last_seen_at = excluded.last_seen_at`,
-    ).run(parentId, uuid, device.pushregid, device.os || "ANDROID", device.deviceName, at, at);
+         device_name = excluded.device_name, active = 1, last_seen_at = excluded.last_seen_at,
+         proof = coalesce(excluded.proof, devices.proof)
+       WHERE excluded.proof IS NOT NULL OR devices.proof IS NULL OR devices.proof = ?`,
+    ).run(
+      parentId,
+      uuid,
+      device.pushregid,
+      device.os || "ANDROID",
+      device.deviceName,
+      at,
+      at,
+      signedIn ? proof : null,
+      proof,
+    );
   })();
+}
+
+/** The device's row when it signed in to the account with the right password before, from this registration. */
+function provenDevice(db: Database, parentId: number, device: DeviceFields): string | undefined {
+  if (device.pushregid === "") return undefined;
+  const row = db
+    .prepare("SELECT id FROM devices WHERE parent_id = ? AND uuid = ? AND proof = ?")
+    .get(parentId, device.uuid || device.pushregid, proofOf(device.pushregid)) as { id: number } | undefined;
+  return row && String(row.id);
 }
 
 function hasStudentUnderRegistration(db: Database, parentId: number): boolean {
@@ -57,25 +95,22 @@ function parentTimeZone(db: Database, parentId: number): string {
 /**
  * The parent whose password this is, or the words of the refusal. An unknown number is checked against
  * a stand-in hash, so the answer's timing does not tell it apart; wrong guesses are slowed by number and
- * by peer (standin/passwords.ts), a phone that signed in to the account before on a count of its own.
+ * by peer (standin/passwords.ts), a phone proven by an earlier right password on a count of its own.
  */
 async function signedInParent(
   store: Store,
   uname: string,
   password: string,
-  uuid = "",
+  device?: DeviceFields,
 ): Promise<{ parent: ParentRow } | { refused: string }> {
   const parent = parentByMobile(store.db, uname);
-  const known =
-    parent && uuid !== ""
-      ? store.db.prepare("SELECT 1 FROM devices WHERE parent_id = ? AND uuid = ?").get(parent.id, uuid)
-      : undefined;
-  const guesser = { number: uname, peer: store.guesses?.peer, knownDevice: known ? uuid : undefined };
-  const wait = store.guesses?.limiter.attempt(guesser) ?? 0;
-  if (wait > 0) return { refused: tooManyGuesses(wait) };
-  const { matches, rehashed } = await checkPassword(password, parent?.password_hash);
+  const proven = parent && device ? provenDevice(store.db, parent.id, device) : undefined;
+  const guesser: Guesser = { number: uname, peer: store.signIn?.peer, provenDevice: proven };
+  const turn = await takeTurn(store, guesser);
+  if (typeof turn === "string") return { refused: turn };
+  const { matches, rehashed } = await checkPassword(password, parent?.password_hash, turn);
   if (!parent || !matches) return { refused: WRONG_SIGN_IN };
-  store.guesses?.limiter.succeeded(guesser);
+  store.signIn?.limiter.succeeded(guesser);
   // Kept at the current cost from now on, unless the password changed meanwhile.
   if (rehashed) {
     store.db
@@ -83,6 +118,30 @@ async function signedInParent(
       .run(rehashed, parent.id, parent.password_hash);
   }
   return { parent };
+}
+
+/**
+ * A turn to check the guess, or the refusal: a guess under a wait is refused before it queues, and is
+ * counted once its turn comes, so a guess refused as busy or given up by its client costs nothing.
+ * None and no refusal when the handler is called directly.
+ */
+async function takeTurn(store: Store, guesser: Guesser): Promise<Turn | string | undefined> {
+  const gate = store.signIn;
+  if (!gate) return undefined;
+  const waiting = gate.limiter.waitFor(guesser);
+  if (waiting > 0) return tooManyGuesses(waiting);
+  const turn = gate.turns.take(guesser.provenDevice ? "known" : "unknown", { signal: gate.gone });
+  if (!turn) return BUSY;
+  try {
+    await turn.ready;
+  } catch (error) {
+    if (error instanceof BusyError) return BUSY;
+    throw error;
+  }
+  const wait = gate.gone?.aborted ? -1 : gate.limiter.attempt(guesser);
+  if (wait === 0) return turn;
+  turn.end();
+  return wait > 0 ? tooManyGuesses(wait) : BUSY;
 }
 
 function tooManyGuesses(waitMs: number): string {
@@ -100,10 +159,10 @@ export async function loginPhonegapUnPaid(params: URLSearchParams, store: Store)
   const uname = param(params, "uname");
   const ucode = param(params, "ucode");
   const device = deviceFields(params);
-  const signedIn = await signedInParent(store, uname, ucode, device.uuid || device.pushregid);
+  const signedIn = await signedInParent(store, uname, ucode, device);
   if ("refused" in signedIn) return refusal(signedIn.refused);
   const { parent } = signedIn;
-  registerDevice(store.db, parent.id, device, store.now());
+  registerDevice(store.db, parent.id, device, store.now(), true);
   const timeZone = parentTimeZone(store.db, parent.id);
   if (parent.unpaid) {
     return {
@@ -200,8 +259,8 @@ export function forgotpassp(params: URLSearchParams, store: Store): unknown {
   const parent = parentByMobile(store.db, ids);
   const email = param(params, "admission_no");
   // A number and an address tried together are a guess too, slowed as passwords are.
-  const guesser = { number: ids, peer: store.guesses?.peer };
-  const wait = store.guesses?.limiter.attempt(guesser) ?? 0;
+  const guesser = { number: ids, peer: store.signIn?.peer };
+  const wait = store.signIn?.limiter.attempt(guesser) ?? 0;
   if (wait > 0) return { status: "false", msg: tooManyGuesses(wait) };
   // One answer for an unknown number and a wrong address, so that neither tells which numbers exist.
   if (!parent || parent.email.toLowerCase() !== email.trim().toLowerCase()) {
@@ -210,7 +269,7 @@ export function forgotpassp(params: URLSearchParams, store: Store): unknown {
       msg: "The mobile number and e-mail address do not match a registered account.",
     };
   }
-  store.guesses?.limiter.succeeded(guesser);
+  store.signIn?.limiter.succeeded(guesser);
   return { status: "true", msg: "Your password has been sent to your registered e-mail address." };
 }
 

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { handlers } from "../handlers";
 import { methodNotAllowed, sendReply } from "../http";
-import type { GuessLimiter } from "../passwords";
+import type { GuessLimiter, HashTurns } from "../passwords";
 import type { PushRelay } from "../push";
 import type { RealtimeTree } from "../rtdb";
 import type { BusSimulator } from "../simulator";
@@ -22,6 +22,7 @@ export interface Services {
   relay: PushRelay;
   streams: SseStreams;
   guesses: GuessLimiter;
+  turns: HashTurns;
   simulator: BusSimulator;
   tiles: TileStore;
   /** The built app's folder. */
@@ -67,11 +68,13 @@ export async function route(exchange: Exchange, services: Services): Promise<voi
 }
 
 /** An endpoint of the service: GET with query parameters. */
-async function endpoint({ url, method, peer }: Exchange, services: Services): Promise<Reply> {
+async function endpoint({ response, url, method, peer }: Exchange, services: Services): Promise<Reply> {
   if (method !== "GET" && method !== "HEAD") return methodNotAllowed("GET");
+  const gone = new AbortController();
+  response.once("close", () => gone.abort());
   return answer(handlers[url.pathname]!, url.searchParams, {
     ...services.store,
-    guesses: { limiter: services.guesses, peer },
+    signIn: { limiter: services.guesses, turns: services.turns, peer, gone: gone.signal },
   });
 }
 

@@ -9,7 +9,7 @@ import {
   loginPhonegapUnPaid,
   newUserLogin,
 } from "../../standin/handlers/account";
-import { checkPassword, verifyPassword } from "../../standin/passwords";
+import { checkPassword, GuessLimiter, HashTurns, verifyPassword } from "../../standin/passwords";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { call, reply, seededStore, type TestStore } from "./helpers";
 
@@ -276,5 +276,89 @@ describe("change of password", () => {
     expect(answer.status).not.toBe("true");
     expect(answer.msg).toEqual(expect.any(String));
     expect(passwordHash(main.parentId)).toBe(before);
+  });
+});
+
+describe("guessed passwords, as the server counts them", () => {
+  const TOO_MANY = /^Too many wrong attempts/;
+  const WRONG = "Invalid mobile number or password.";
+  const BUSY = "The service is busy. Please try again in a moment.";
+
+  /** The store as a request over HTTP meets it: a limiter on a clock that only moves when told. */
+  function door(turns = new HashTurns()) {
+    const limiter = new GuessLimiter(() => 1_000_000);
+    const over = (peer: string, gone?: AbortSignal) => ({
+      ...store,
+      signIn: { limiter, turns, peer, ...(gone ? { gone } : {}) },
+    });
+    const signInFrom = async (
+      peer: string,
+      uname: string,
+      ucode: string,
+      device = phone,
+      gone?: AbortSignal,
+    ): Promise<string> => {
+      const answer = (await call(loginPhonegapUnPaid, over(peer, gone), { uname, ucode, ...device })) as {
+        status: string;
+        message: string;
+      };
+      return answer.status === "false" ? answer.message : answer.status;
+    };
+    return { over, signInFrom };
+  }
+
+  const device = (name: string) => ({ ...phone, uuid: `uuid-${name}`, pushregid: `pr-${name}` });
+
+  it("gives a device id registered without a password no count of its own", async () => {
+    const { over, signInFrom } = door();
+    const heard: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      const guesser = device(`bypass-${i}`);
+      call(getallStudentforloginPG, over(`10.1.0.${i}`), { mobileNo: oldBuild.mobileNo, ...guesser });
+      heard.push(await signInFrom(`10.1.0.${i}`, oldBuild.mobileNo, `guess-${i}`, guesser));
+    }
+    // Five free and a sixth; the rest wait on the number's one count.
+    expect(heard.filter((answer) => answer === WRONG)).toHaveLength(6);
+    expect(heard.slice(6).every((answer) => TOO_MANY.test(answer))).toBe(true);
+  });
+
+  it("never keeps the parent's proven phone waiting for guesses under its id, and gives those no count of their own", async () => {
+    const { over, signInFrom } = door();
+    const parents = device("parent-of-five");
+    expect(await signInFrom("10.2.0.1", ads.mobileNo, ads.password, parents)).toBe("true");
+    // The id is public (the devices call); the push registration that proved it is not.
+    const impostor = { ...parents, pushregid: "pr-impostor" };
+    call(getallStudentforloginPG, over("10.2.0.2"), { mobileNo: ads.mobileNo, ...impostor });
+    const heard: string[] = [];
+    for (let i = 0; i < 10; i++)
+      heard.push(await signInFrom(`10.2.1.${i}`, ads.mobileNo, `guess-${i}`, impostor));
+    expect(heard.filter((answer) => answer === WRONG)).toHaveLength(6);
+    expect(await signInFrom("10.2.0.2", ads.mobileNo, ads.password, impostor)).toMatch(TOO_MANY);
+    // The parent's phone, from any address: a mistake of its own costs no wait, the right password passes.
+    expect(await signInFrom("10.2.0.3", ads.mobileNo, "mistyped", parents)).toBe(WRONG);
+    expect(await signInFrom("10.2.0.3", ads.mobileNo, ads.password, parents)).toBe("true");
+    // Nor did the student-list call take the phone's row over: its notifications still go to the parent.
+    expect(
+      store.db.prepare("SELECT pushregid FROM devices WHERE uuid = ? AND active = 1").all(parents.uuid),
+    ).toEqual([{ pushregid: parents.pushregid }]);
+  });
+
+  it("refuses as busy past the line of hashes, lets a proven phone take an unknown one's place, and skips the work of a client that has gone", async () => {
+    const turns = new HashTurns(1, 1);
+    const { signInFrom } = door(turns);
+    const parents = device("parent-in-a-crowd");
+    expect(await signInFrom("10.3.0.1", main.mobileNo, main.password, parents)).toBe("true");
+
+    const running = turns.take("unknown")!;
+    const gone = new AbortController();
+    const given = signInFrom("10.3.0.2", main.mobileNo, "guess-gone", device("gone"), gone.signal);
+    gone.abort();
+    expect(await given).toBe(BUSY);
+    const waiting = signInFrom("10.3.0.3", main.mobileNo, "guess-1", device("attacker-1"));
+    expect(await signInFrom("10.3.0.4", main.mobileNo, "guess-2", device("attacker-2"))).toBe(BUSY);
+    const parent = signInFrom("10.3.0.5", main.mobileNo, main.password, parents);
+    expect(await waiting).toBe(BUSY);
+    running.end();
+    expect(await parent).toBe("true");
   });
 });

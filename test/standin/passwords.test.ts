@@ -5,8 +5,11 @@ import {
   BY_NUMBER,
   checkPassword,
   GuessLimiter,
+  type Guesser,
   hashPassword,
+  BusyError,
   hashPasswordSync,
+  HashTurns,
   verifyPassword,
 } from "../../standin/passwords";
 
@@ -76,7 +79,7 @@ describe("the limit on wrong guesses", () => {
     guesses: GuessLimiter,
     advance: (ms: number) => void,
     times: number,
-    who = { number: "98" },
+    who: Guesser = { number: "98" },
   ) {
     const waits: number[] = [];
     for (let i = 0; i < times; i++) {
@@ -123,10 +126,78 @@ describe("the limit on wrong guesses", () => {
     expect(guesses.attempt({ number: "932", peer: "10.0.0.1" })).toBe(0);
   });
 
-  it("counts the guesses of a phone the account knows apart from everyone else's", () => {
+  it("counts a proven phone's guesses on its own count alone, neither held by others' nor holding them", () => {
     const { guesses, advance } = limiter();
-    guessWrong(guesses, advance, 6);
-    expect(guesses.attempt({ number: "98" })).toBeGreaterThan(0);
-    expect(guesses.attempt({ number: "98", knownDevice: "parents-phone" })).toBe(0);
+    guessWrong(guesses, advance, 6, { number: "98", peer: "10.0.0.1" });
+    const numberWait = guesses.waitFor({ number: "98" });
+    expect(numberWait).toBe(second);
+    const phone = { number: "98", peer: "10.0.0.1", provenDevice: "parents-phone" };
+    expect(guessWrong(guesses, advance, 6, phone)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(guesses.attempt(phone)).toBe(second);
+    expect(guesses.waitFor({ number: "98" })).toBe(numberWait);
+  });
+
+  it("keeps the count of a number under a wait however many other numbers are tried", () => {
+    const { guesses, advance } = limiter();
+    guessWrong(guesses, advance, 7);
+    const held = guesses.attempt({ number: "98" });
+    expect(held).toBeGreaterThan(0);
+    for (let i = 0; i < 25_000; i++) guesses.attempt({ number: `7${i}` });
+    expect(guesses.attempt({ number: "98" })).toBe(held);
+  });
+});
+
+describe("the line of password hashes", () => {
+  /** Takes a turn and records when it starts, or that it was refused. */
+  function waitFor(turns: HashTurns, name: string, log: string[], priority: "known" | "unknown" = "unknown") {
+    const turn = turns.take(priority);
+    if (!turn) {
+      log.push(`${name} refused at once`);
+      return undefined;
+    }
+    turn.ready.then(
+      () => log.push(`${name} runs`),
+      (error: unknown) => log.push(error instanceof BusyError ? `${name} refused` : `${name} failed`),
+    );
+    return turn;
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it("runs two at once, then known devices first and each line in order, and refuses past its bound", async () => {
+    const turns = new HashTurns(2, 3);
+    const log: string[] = [];
+    const a = waitFor(turns, "a", log)!;
+    waitFor(turns, "b", log);
+    waitFor(turns, "c", log);
+    waitFor(turns, "d", log);
+    waitFor(turns, "e", log, "known");
+    waitFor(turns, "f", log);
+    // Full: a known device takes the place of the last unknown one.
+    waitFor(turns, "g", log, "known");
+    await settle();
+    expect(log).toEqual(["f refused at once", "a runs", "b runs", "d refused"]);
+    log.length = 0;
+    a.end();
+    a.end();
+    await settle();
+    expect(log).toEqual(["e runs"]);
+    expect(turns.waiting).toBe(2);
+  });
+
+  it("lets a waiter whose client has gone leave the line, freeing its place, and never starts its work", async () => {
+    const turns = new HashTurns(1, 1);
+    const log: string[] = [];
+    const running = waitFor(turns, "running", log)!;
+    const gone = new AbortController();
+    const turn = turns.take("unknown", { signal: gone.signal })!;
+    turn.ready.catch(() => log.push("gone refused"));
+    expect(turns.take("unknown")).toBeUndefined();
+    gone.abort();
+    const next = waitFor(turns, "next", log)!;
+    running.end();
+    await settle();
+    expect(log).toEqual(["running runs", "gone refused", "next runs"]);
+    next.end();
+    expect(turns.waiting).toBe(0);
   });
 });
