@@ -1,7 +1,7 @@
 // What the stand-in holds for each peer and in all: connections, event streams. A peer is the address a
 // request came from; an IPv6 peer is its /64, which one home or phone is given whole.
 import type { Server } from "node:http";
-import { isIPv6 } from "node:net";
+import { isIPv6, type Socket } from "node:net";
 
 /** The part of a socket's address that names one peer: an IPv4 address, or an IPv6 /64. */
 export function peerOf(address: string | undefined): string {
@@ -19,9 +19,15 @@ export function peerOf(address: string | undefined): string {
     .join(":")}::/64`;
 }
 
-/** Counts what each peer holds, refusing one more beyond the cap per peer or the cap overall. */
-export class PeerCounts {
-  private readonly held = new Map<string, number>();
+/**
+ * What each peer holds (connections, event streams), each peer's oldest first. Past the cap of a peer
+ * it is refused one more. Once everything is taken, a newcomer is let in if some peer holds more than
+ * its fair share (all divided among the peers holding any, the newcomer's counted) and more than the
+ * newcomer would: that peer gives up its oldest. So a few addresses can fill what is free, never keep
+ * it from the others.
+ */
+export class FairShares<T> {
+  private readonly held = new Map<string, Set<T>>();
   private all = 0;
 
   constructor(
@@ -33,21 +39,39 @@ export class PeerCounts {
     return this.all;
   }
 
-  /** Takes one for the peer; false, taking nothing, when a cap is reached. */
-  take(peer: string): boolean {
-    const mine = this.held.get(peer) ?? 0;
-    if (this.all >= this.overall || mine >= this.perPeer) return false;
-    this.held.set(peer, mine + 1);
+  /** Takes a place for the item; false, taking nothing, when refused. `yielded` is told of what gave way. */
+  take(peer: string, item: T, yielded: (item: T) => void): boolean {
+    const mine = this.held.get(peer)?.size ?? 0;
+    if (mine >= this.perPeer) return false;
+    if (this.all >= this.overall) {
+      const giving = this.overShare(peer, mine);
+      if (!giving) return false;
+      const [owner, oldest] = giving;
+      this.release(owner, oldest);
+      yielded(oldest);
+    }
+    let set = this.held.get(peer);
+    if (!set) this.held.set(peer, (set = new Set()));
+    set.add(item);
     this.all += 1;
     return true;
   }
 
-  release(peer: string): void {
-    const mine = this.held.get(peer) ?? 0;
-    if (mine === 0) return;
-    if (mine === 1) this.held.delete(peer);
-    else this.held.set(peer, mine - 1);
+  /** Gives the item's place back; an item no longer held is passed over. */
+  release(peer: string, item: T): void {
+    const set = this.held.get(peer);
+    if (!set?.delete(item)) return;
+    if (set.size === 0) this.held.delete(peer);
     this.all -= 1;
+  }
+
+  /** The peer holding most, and its oldest, when it holds more than its share and than the newcomer. */
+  private overShare(newcomer: string, mine: number): [string, T] | undefined {
+    const share = Math.floor(this.overall / (this.held.size + (this.held.has(newcomer) ? 0 : 1)));
+    let most: [string, Set<T>] | undefined;
+    for (const entry of this.held) if (!most || entry[1].size > most[1].size) most = entry;
+    if (!most || most[1].size <= Math.max(share, mine + 1)) return undefined;
+    return [most[0], most[1].values().next().value!];
   }
 }
 
@@ -57,20 +81,19 @@ export interface ConnectionLimits {
 }
 
 /**
- * Closes at once a connection beyond the caps, so that idle sockets of one peer cannot take every file
- * descriptor; what is open is counted until it closes.
+ * Closes at once a connection beyond the cap of its peer, and shares the connections fairly once all
+ * are taken, so that idle sockets of a few peers cannot take every file descriptor; what is open is
+ * counted until it closes.
  */
-export function capConnections(server: Server, limits: ConnectionLimits): PeerCounts {
-  const counts = new PeerCounts(limits.connections, limits.connectionsPerPeer);
-  // Past the overall cap Node.js drops the socket before it reaches the handler below.
-  server.maxConnections = limits.connections;
+export function capConnections(server: Server, limits: ConnectionLimits): FairShares<Socket> {
+  const shares = new FairShares<Socket>(limits.connections, limits.connectionsPerPeer);
   server.on("connection", (socket) => {
     const peer = peerOf(socket.remoteAddress);
-    if (!counts.take(peer)) {
+    if (!shares.take(peer, socket, (oldest) => oldest.resetAndDestroy())) {
       socket.destroy();
       return;
     }
-    socket.once("close", () => counts.release(peer));
+    socket.once("close", () => shares.release(peer, socket));
   });
-  return counts;
+  return shares;
 }

@@ -13,7 +13,7 @@ import {
   type AppAddresses,
 } from "./headers";
 import { readsAsUtf8, requestUrl, sendReply } from "./http";
-import { LIMITS, type Limits } from "./limits";
+import { fitToDescriptors, LIMITS, type Limits } from "./limits";
 import { requestLine } from "./log";
 import { createMessage, type NewMessage, type CreatedMessage } from "./messages";
 import { GuessLimiter, HASHING } from "./passwords";
@@ -82,7 +82,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const relay = new PushRelay(db, webPush, log);
   const store: Store = { db, push: (id, payload) => relay.send(id, payload), now: () => new Date() };
   const simulator = new BusSimulator(db, tree);
-  const limits: Limits = { ...LIMITS, ...options.limits };
+  const limits: Limits = fitToDescriptors({ ...LIMITS, ...options.limits });
   const streams = new SseStreams(limits);
   const guesses = new GuessLimiter();
   const page = join(staticRoot, "index.html");

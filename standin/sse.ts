@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { PeerCounts } from "./peers";
+import { FairShares } from "./peers";
 
 /** Proxies and idle phones drop quiet connections; a keep-alive this often holds them open. */
 export const KEEP_ALIVE_MS = 20_000;
@@ -15,6 +15,11 @@ export interface StreamLimits {
   streamBacklog: number;
   /** The bytes all streams together may hold for their readers; past it the furthest behind are cut. */
   streamBudget: number;
+  /**
+   * A stream is ended this long after it opened, whether its reader reads or not: one that reads opens
+   * another at once and reads the current value, and one that never reads gives its place back.
+   */
+  streamMaxAgeMs: number;
 }
 
 /**
@@ -37,8 +42,8 @@ export class SseEvent {
 
 /** Every event stream of the stand-in: capped in number, their waiting bytes held to a budget. */
 export class SseStreams {
-  private readonly open = new Set<SseStream>();
-  private readonly counts: PeerCounts;
+  private readonly open = new Map<SseStream, number>();
+  private readonly shares: FairShares<SseStream>;
   private held = 0;
   private checking = false;
   private readonly timer: NodeJS.Timeout;
@@ -46,23 +51,32 @@ export class SseStreams {
   constructor(
     readonly limits: StreamLimits,
     keepAliveMs = KEEP_ALIVE_MS,
+    private readonly now: () => number = Date.now,
   ) {
-    this.counts = new PeerCounts(limits.streams, limits.streamsPerPeer);
+    this.shares = new FairShares(limits.streams, limits.streamsPerPeer);
     const keepAlive = SseEvent.of("keep-alive", null);
     this.timer = setInterval(() => {
-      for (const stream of [...this.open]) stream.send(keepAlive);
+      const oldest = this.now() - limits.streamMaxAgeMs;
+      for (const [stream, opened] of [...this.open]) {
+        if (opened <= oldest) stream.end();
+        else stream.send(keepAlive);
+      }
     }, keepAliveMs);
     this.timer.unref();
   }
 
-  /** Starts a stream on the response; undefined, leaving the response untouched, past a cap. */
+  /**
+   * Starts a stream on the response; undefined, leaving the response untouched, past a cap. Where all
+   * are taken, a peer over its share gives up its oldest stream to let this one in.
+   */
   start(response: ServerResponse, peer: string): SseStream | undefined {
-    if (!this.counts.take(peer)) return undefined;
-    const stream = new SseStream(response, this);
-    this.open.add(stream);
+    const stream = new SseStream(this);
+    if (!this.shares.take(peer, stream, (oldest) => oldest.cut())) return undefined;
+    stream.open(response);
+    this.open.set(stream, this.now());
     stream.onClose(() => {
       this.open.delete(stream);
-      this.counts.release(peer);
+      this.shares.release(peer, stream);
     });
     return stream;
   }
@@ -79,7 +93,7 @@ export class SseStreams {
   /** Stops the keep-alives and ends every stream. */
   close(): void {
     clearInterval(this.timer);
-    for (const stream of [...this.open]) stream.end();
+    for (const stream of [...this.open.keys()]) stream.end();
   }
 
   hold(event: SseEvent): void {
@@ -100,7 +114,7 @@ export class SseStreams {
   private keepToBudget(): void {
     this.checking = false;
     let excess = this.held - this.limits.streamBudget;
-    const behind = [...this.open].sort((a, b) => b.backlog - a.backlog);
+    const behind = [...this.open.keys()].sort((a, b) => b.backlog - a.backlog);
     for (const stream of behind) {
       if (excess <= 0 || stream.backlog === 0) break;
       excess -= stream.backlog;
@@ -114,11 +128,13 @@ export class SseStream {
   private closed = false;
   private lastSize = 0;
   private readonly closeHandlers: (() => void)[] = [];
+  private response!: ServerResponse;
 
-  constructor(
-    private readonly response: ServerResponse,
-    private readonly streams: SseStreams,
-  ) {
+  constructor(private readonly streams: SseStreams) {}
+
+  /** Writes the stream's head on the response: from now on it is the stream's. */
+  open(response: ServerResponse): void {
+    this.response = response;
     response.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
       "Cache-Control": "no-cache, no-store",
@@ -177,9 +193,14 @@ export class SseStream {
     this.finish();
   }
 
-  /** Drops the connection with what it still holds. */
+  /**
+   * Drops the connection with what it still holds. A reset, not a close: a closed socket would keep its
+   * unsent bytes queued in the kernel until the reader took them or timed out.
+   */
   cut(): void {
     if (this.closed) return;
+    const socket = this.response.socket;
+    if (socket && !socket.destroyed) socket.resetAndDestroy();
     this.response.destroy();
     this.finish();
   }

@@ -6,7 +6,7 @@ import { connect, type Socket } from "node:net";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { EventEmitter } from "node:events";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LIMITS } from "../../standin/limits";
 import { RealtimeTree } from "../../standin/rtdb";
 import { startStandin, type Standin } from "../../standin/server";
@@ -200,25 +200,115 @@ describe("event streams whose readers do not read", () => {
   });
 });
 
+describe("streams that are never read", () => {
+  /** A response whose socket records how it was dropped, and which hands nothing on to its reader. */
+  function fakeResponse() {
+    const socket = { destroyed: false, reset: false, setTimeout: () => {}, resetAndDestroy: () => {} };
+    socket.resetAndDestroy = () => {
+      socket.reset = true;
+      socket.destroyed = true;
+    };
+    const response = Object.assign(new EventEmitter(), {
+      socket,
+      writableLength: 0,
+      ended: false,
+      writeHead: () => response,
+      flushHeaders: () => {},
+      write: (chunk: Buffer) => (response.writableLength += chunk.length),
+      destroy: () => response.emit("close"),
+      end: () => {
+        response.ended = true;
+        response.emit("close");
+      },
+    });
+    return response;
+  }
+
+  it("resets the socket of a reader it cuts, so the kernel gives its queued bytes back", () => {
+    const streams = new SseStreams({ ...LIMITS, streamBacklog: 1000 });
+    const response = fakeResponse();
+    const stream = streams.start(response as unknown as ServerResponse, "p")!;
+    stream.send(SseEvent.of("put", "x".repeat(2000)));
+    stream.send(SseEvent.of("put", "y"));
+    expect(stream.isOpen).toBe(true);
+    stream.send(SseEvent.of("put", "z"));
+    expect(stream.isOpen).toBe(false);
+    expect(response.socket.reset).toBe(true);
+    streams.close();
+  });
+
+  it("ends every stream an hour after it opened, giving its place back, and keeps a younger one", () => {
+    vi.useFakeTimers();
+    try {
+      let now = 0;
+      const streams = new SseStreams({ ...LIMITS, streams: 2, streamsPerPeer: 2 }, 20_000, () => now);
+      const old = fakeResponse();
+      streams.start(old as unknown as ServerResponse, "p");
+      now = 30 * 60_000;
+      const young = fakeResponse();
+      streams.start(young as unknown as ServerResponse, "p");
+      expect(streams.start(fakeResponse() as unknown as ServerResponse, "p")).toBeUndefined();
+      now = 60 * 60_000 + 1;
+      vi.advanceTimersByTime(20_000);
+      expect([old.ended, young.ended]).toEqual([true, false]);
+      expect(streams.start(fakeResponse() as unknown as ServerResponse, "p")).toBeDefined();
+      streams.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("caps on what one peer and all together hold", () => {
   const watch = "/rtdb/routes/53-M.json";
 
-  it("refuses event streams past the cap of a peer and the cap overall, and takes one again once one ends", async () => {
+  it("refuses a stream past the cap of a peer, and once all are taken lets a peer over its share yield its oldest", async () => {
     const first = await Promise.all([1, 2, 3, 4].map(() => rawStream(small.port, watch, "127.0.0.2")));
     expect(first.map((s) => s.status)).toEqual([200, 200, 200, 200]);
     const refused = await rawStream(small.port, watch, "127.0.0.2");
     expect(refused.status).toBe(503);
     expect(refused.text()).toMatch(/Retry-After: 5/i);
 
-    // Another peer: two more fill the overall cap of six.
-    const other = await Promise.all([1, 2, 3].map(() => rawStream(small.port, watch, "127.0.0.3")));
-    expect(other.map((s) => s.status)).toEqual([200, 200, 503]);
+    // Another peer fills the overall cap of six, then takes a third: the first peer holds more than half.
+    const other = await Promise.all([1, 2].map(() => rawStream(small.port, watch, "127.0.0.3")));
+    other.push(await rawStream(small.port, watch, "127.0.0.3"));
+    expect(other.map((s) => s.status)).toEqual([200, 200, 200]);
+    expect(await settles(first[0]!.closed, 1000)).toBe(true);
+    expect(first.slice(1).map((s) => s.socket.destroyed)).toEqual([false, false, false]);
+    // Three each: nobody is over its share, so a fourth is refused; a third peer's share is two.
+    const fourth = await rawStream(small.port, watch, "127.0.0.3");
+    expect(fourth.status).toBe(503);
+    const third = await rawStream(small.port, watch, "127.0.0.8");
+    expect(third.status).toBe(200);
+    expect(await settles(first[1]!.closed, 1000)).toBe(true);
 
-    first[0]!.socket.destroy();
+    other[0]!.socket.destroy();
+    await other[0]!.closed;
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect((await rawStream(small.port, watch, "127.0.0.3")).status).toBe(200);
+    const again = await rawStream(small.port, watch, "127.0.0.9");
+    expect(again.status).toBe(200);
     small.rtdb.dropStreams();
-    for (const s of [...first, ...other, refused]) s.socket.destroy();
+    const all = [...first, ...other, refused, fourth, third, again];
+    for (const s of all) s.socket.destroy();
+    await Promise.all(all.map((s) => s.closed));
+  });
+
+  it("lets a peer over its share of connections yield its oldest once all are taken", async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const many = Array.from({ length: 8 }, () => rawConnection(small.port, "127.0.0.10"));
+    const some = Array.from({ length: 4 }, () => rawConnection(small.port, "127.0.0.11"));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const newcomer = rawConnection(
+      small.port,
+      "127.0.0.12",
+      "GET /loginCustomerPG HTTP/1.1\r\nHost: x\r\n\r\n",
+    );
+    await new Promise((resolve) => newcomer.socket.once("data", resolve));
+    expect(newcomer.text()).toMatch(/^HTTP\/1\.1 400/);
+    expect(await settles(many[0]!.closed, 1000)).toBe(true);
+    expect([...many.slice(1), ...some].some((c) => c.socket.destroyed)).toBe(false);
+    for (const c of [...many, ...some, newcomer]) c.socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
   });
 
   it("closes at once a connection past the cap of its peer, and still answers another peer", async () => {
