@@ -62,6 +62,8 @@ export interface Standin {
   raiseEmergency(key: string): EmergencyValue | undefined;
   /** The event streams open, and the bytes they hold for their readers. */
   streams(): { open: number; waiting: number };
+  /** The connections open. */
+  connections(): number;
 }
 
 export async function startStandin(options: StandinOptions): Promise<Standin> {
@@ -103,7 +105,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   );
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.setTimeout(limits.idleTimeoutMs);
-  capConnections(server, limits);
+  const connections = capConnections(server, limits);
 
   const services: Services = {
     store,
@@ -182,6 +184,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     createMessage: (message) => createMessage(store, message),
     raiseEmergency: (key) => simulator.raiseEmergency(key),
     streams: () => ({ open: streams.size, waiting: streams.waiting }),
+    connections: () => connections.total,
     close() {
       closing ??= new Promise<void>((resolveClose) => {
         simulator.stop();

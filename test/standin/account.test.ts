@@ -279,6 +279,7 @@ describe("change of password", () => {
   });
 });
 
+// Each guess heard is a full hash: slow on a busy machine, so these have a minute, and time nothing.
 describe("guessed passwords, as the server counts them", () => {
   const TOO_MANY = /^Too many wrong attempts/;
   const WRONG = "Invalid mobile number or password.";
@@ -320,7 +321,7 @@ describe("guessed passwords, as the server counts them", () => {
     // Five free and a sixth; the rest wait on the number's one count.
     expect(heard.filter((answer) => answer === WRONG)).toHaveLength(6);
     expect(heard.slice(6).every((answer) => TOO_MANY.test(answer))).toBe(true);
-  });
+  }, 60_000);
 
   it("never keeps the parent's proven phone waiting for guesses under its id, and gives those no count of their own", async () => {
     const { over, signInFrom } = door();
@@ -341,7 +342,7 @@ describe("guessed passwords, as the server counts them", () => {
     expect(
       store.db.prepare("SELECT pushregid FROM devices WHERE uuid = ? AND active = 1").all(parents.uuid),
     ).toEqual([{ pushregid: parents.pushregid }]);
-  });
+  }, 60_000);
 
   it("refuses as busy past the line of hashes, lets a proven phone take an unknown one's place, and skips the work of a client that has gone", async () => {
     const turns = new HashTurns(1, 1);
@@ -360,5 +361,5 @@ describe("guessed passwords, as the server counts them", () => {
     expect(await waiting).toBe(BUSY);
     running.end();
     expect(await parent).toBe("true");
-  });
+  }, 60_000);
 });

@@ -1,13 +1,14 @@
 // @vitest-environment node
 // The stand-in under readers that do not read and peers that open more than their share: what it holds
 // stays bounded, and a reader that reads loses nothing.
-import type { ServerResponse } from "node:http";
+import type { Server, ServerResponse } from "node:http";
 import { connect, type Socket } from "node:net";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { EventEmitter } from "node:events";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LIMITS } from "../../standin/limits";
+import { capConnections } from "../../standin/peers";
 import { RealtimeTree } from "../../standin/rtdb";
 import { startStandin, type Standin } from "../../standin/server";
 import { SseEvent, SseStreams } from "../../standin/sse";
@@ -85,6 +86,11 @@ function settles(promise: Promise<unknown>, ms: number): Promise<boolean> {
     promise.then(() => true),
     new Promise<boolean>((r) => setTimeout(() => r(false), ms)),
   ]);
+}
+
+/** Resolves once the condition holds, looking again every few milliseconds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 const memory = (): number => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
@@ -288,27 +294,33 @@ describe("caps on what one peer and all together hold", () => {
     const again = await rawStream(small.port, watch, "127.0.0.9");
     expect(again.status).toBe(200);
     small.rtdb.dropStreams();
-    const all = [...first, ...other, refused, fourth, third, again];
-    for (const s of all) s.socket.destroy();
-    await Promise.all(all.map((s) => s.closed));
+    for (const s of [...first, ...other, refused, fourth, third, again]) s.socket.destroy();
+    await until(() => small.connections() === 0);
   });
 
-  it("lets a peer over its share of connections yield its oldest once all are taken", async () => {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const many = Array.from({ length: 8 }, () => rawConnection(small.port, "127.0.0.10"));
-    const some = Array.from({ length: 4 }, () => rawConnection(small.port, "127.0.0.11"));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const newcomer = rawConnection(
-      small.port,
-      "127.0.0.12",
-      "GET /loginCustomerPG HTTP/1.1\r\nHost: x\r\n\r\n",
-    );
-    await new Promise((resolve) => newcomer.socket.once("data", resolve));
-    expect(newcomer.text()).toMatch(/^HTTP\/1\.1 400/);
-    expect(await settles(many[0]!.closed, 1000)).toBe(true);
-    expect([...many.slice(1), ...some].some((c) => c.socket.destroyed)).toBe(false);
-    for (const c of [...many, ...some, newcomer]) c.socket.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  it("lets a peer over its share of connections yield its oldest once all are taken", () => {
+    const server = new EventEmitter();
+    capConnections(server as unknown as Server, { connections: 12, connectionsPerPeer: 8 });
+    const connect = (address: string) => {
+      const socket = Object.assign(new EventEmitter(), {
+        remoteAddress: address,
+        state: "open",
+        destroy: () => (socket.state = "closed"),
+        resetAndDestroy: () => (socket.state = "reset"),
+      });
+      server.emit("connection", socket);
+      return socket;
+    };
+    const many = Array.from({ length: 8 }, () => connect("10.0.0.1"));
+    const some = Array.from({ length: 4 }, () => connect("10.0.0.2"));
+    expect(connect("10.0.0.1").state).toBe("closed");
+    const newcomer = connect("10.0.0.3");
+    expect([newcomer.state, many[0]!.state]).toEqual(["open", "reset"]);
+    expect([...many.slice(1), ...some].every((socket) => socket.state === "open")).toBe(true);
+    // Four each: nobody holds more than its share, so one more is refused.
+    for (const socket of many.slice(1, 4)) socket.emit("close");
+    expect([1, 2, 3].map(() => connect("10.0.0.3").state)).toEqual(["open", "open", "open"]);
+    expect(connect("10.0.0.2").state).toBe("closed");
   });
 
   it("closes at once a connection past the cap of its peer, and still answers another peer", async () => {
