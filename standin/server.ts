@@ -23,7 +23,7 @@ import { RealtimeTree } from "./rtdb";
 import { route, type Exchange, type Services } from "./routes";
 import { refreshHistory, seed } from "./seed";
 import { BusSimulator, type EmergencyValue } from "./simulator";
-import { SseStreams } from "./sse";
+import { KEEP_ALIVE_MS, SseStreams } from "./sse";
 import { Reply, type Store } from "./store";
 import { TileStore } from "./tiles";
 
@@ -43,6 +43,8 @@ export interface StandinOptions {
   log?: (line: string) => void;
   /** A line for every request answered, not only for those that failed. */
   logRequests?: boolean;
+  /** The clock of the waits after wrong guesses and of the streams' ages; Date.now unless given. */
+  clock?: () => number;
   /** Caps and timeouts; those of standin/limits.ts unless given. */
   limits?: Partial<Limits>;
   /** Where the built app loads from, for its content policy; from its VITE_* build settings when absent. */
@@ -85,8 +87,9 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const store: Store = { db, push: (id, payload) => relay.send(id, payload), now: () => new Date() };
   const simulator = new BusSimulator(db, tree);
   const limits: Limits = fitToDescriptors({ ...LIMITS, ...options.limits });
-  const streams = new SseStreams(limits);
-  const guesses = new GuessLimiter();
+  const clock = options.clock ?? Date.now;
+  const streams = new SseStreams(limits, KEEP_ALIVE_MS, clock);
+  const guesses = new GuessLimiter(clock);
   const page = join(staticRoot, "index.html");
   const headers = securityHeaders(
     options.app ?? appAddressesFromEnv(),

@@ -11,6 +11,8 @@ import { rawRequest, type RawOptions, tempDir } from "./helpers";
 
 let standin: Standin;
 let dir: string;
+/** The stand-in's clock, which moves only when a test says so: its waits pass however slow the hashes are. */
+let now = Date.now();
 
 beforeAll(async () => {
   dir = tempDir();
@@ -20,7 +22,13 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "app.js"), "export {};\n//# sourceMappingURL=app.js.map");
   writeFileSync(join(dist, "assets", "app.js.map"), '{"sourcesContent":["ALL-THE-SOURCES"]}');
   symlinkSync(join(dist, "assets", "app.js.map"), join(dist, "assets", "linked.js"));
-  standin = await startStandin({ port: 0, dataDir: join(dir, "data"), staticDir: dist, simulator: false });
+  standin = await startStandin({
+    port: 0,
+    dataDir: join(dir, "data"),
+    staticDir: dist,
+    simulator: false,
+    clock: () => now,
+  });
 });
 
 afterAll(async () => {
@@ -215,7 +223,7 @@ describe("guessed passwords", () => {
     }
     // The sixth costs the next a second's wait; the one after the wait, two.
     expect((await signIn(account, "guess-6", "127.0.0.9")).message).toMatch(tooMany);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    now += 1000;
     expect((await signIn(account, "guess-7", "127.0.0.9")).message).toBe(
       "Invalid mobile number or password.",
     );
@@ -223,7 +231,7 @@ describe("guessed passwords", () => {
     expect(held).toEqual({ status: "false", message: expect.stringMatching(tooMany) });
     // Another peer is held as well: the count is the number's.
     expect((await signIn(account, account.password, "127.0.0.10")).message).toMatch(tooMany);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    now += 2000;
     expect((await signIn(account, account.password, "127.0.0.9")).status).toBe("true");
   }, 20_000);
 
