@@ -2,7 +2,9 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { appAddressesFromEnv } from "./deploy/policy.ts";
 import { advertisementProblem, mapTilesProblem, serviceBaseProblem } from "./tools/build-settings.ts";
+import { servingBuild } from "./tools/serving.ts";
 
 /**
  * Files of public/ that the service worker keeps with the build: the manifest and the pictures of the
@@ -127,7 +129,7 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(`Refusing to build: ${problem}`);
   return {
     base: "./",
-    plugins: [offlineBuild(), stylesAfterLoadScreen()],
+    plugins: [offlineBuild(), stylesAfterLoadScreen(), servingBuild(appAddressesFromEnv(env))],
     build: {
       target: "es2022",
       sourcemap: true,

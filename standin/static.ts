@@ -5,32 +5,18 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, realpathSync, statSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, relative, resolve, sep } from "node:path";
-import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+import { relative, resolve, sep } from "node:path";
+import { compressed } from "../deploy/compress";
+import {
+  fileHeaders,
+  fileKind,
+  isCompressible,
+  isServed,
+  mimeType,
+  SMALLEST_COMPRESSED,
+} from "../deploy/policy";
 
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".gif": "image/gif",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".txt": "text/plain; charset=utf-8",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
-export function mimeType(file: string): string {
-  return MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
-}
+export { mimeType };
 
 /**
  * Maps a request path to a file under root, or undefined when the path would leave root or is not
@@ -79,8 +65,8 @@ export function serveStatic(
   const file = staticFile(root, pathname);
   const real = file ? realFile(root, file) : undefined;
   const stat = real ? statSafe(real) : undefined;
-  // Source maps hold every source of the app: the build makes them, they are not served.
-  if (!file || !real || !stat?.isFile() || [file, real].some((f) => extname(f).toLowerCase() === ".map")) {
+  const path = file ? appPath(root, file) : "";
+  if (!file || !real || !stat?.isFile() || !isServed(path) || !isServed(appPath(realpathSync(root), real))) {
     sendHtml(response, 404, notFound);
     return;
   }
@@ -88,14 +74,11 @@ export function serveStatic(
   const encoding = kept.compressible ? chooseEncoding(request.headers["accept-encoding"]) : "identity";
   const body = encoded(kept, encoding);
   const headers: Record<string, string | number> = {
-    "Content-Type": mimeType(file),
+    ...fileHeaders(path),
     "X-Content-Type-Options": "nosniff",
-    "Cache-Control": cacheControl(relative(resolve(root), file)),
     ETag: body.etag,
     "Last-Modified": kept.lastModified,
   };
-  if (kept.compressible) headers.Vary = "Accept-Encoding";
-  if (file.endsWith(`${sep}sw.js`)) headers["Service-Worker-Allowed"] = "/";
   if (isFresh(request, body.etag, kept.modifiedSeconds)) {
     // A 304 carries only what updates the browser's copy; the copy keeps every other header it came
     // with (its policy among them), so that a revalidated visit costs a few hundred bytes.
@@ -111,14 +94,14 @@ export function serveStatic(
   response.end(request.method === "HEAD" ? undefined : body.bytes);
 }
 
+/** A file's path under the app folder as the policy names it: "/"-separated, no leading slash. */
+function appPath(root: string, file: string): string {
+  return relative(resolve(root), file).split(sep).join("/");
+}
+
 /** How long a browser may keep a file of the app, by its path under the app folder. */
 export function cacheControl(path: string): string {
-  const parts = path.split(sep);
-  // Their names change with their contents.
-  if (parts[0] === "assets") return "public, max-age=31536000, immutable";
-  // The page names the assets of the build, and the worker decides when a new build is taken.
-  if (parts.length === 1 && (parts[0] === "index.html" || parts[0] === "sw.js")) return "no-cache";
-  return "public, max-age=3600";
+  return fileKind(path).headers["Cache-Control"]!;
 }
 
 export type Encoding = "br" | "gzip" | "identity";
@@ -151,10 +134,6 @@ function isFresh(request: IncomingMessage, etag: string, modifiedSeconds: number
   return Number.isFinite(since) && modifiedSeconds <= Math.floor(since / 1000);
 }
 
-const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
-// Below this a compressed answer saves less than its header costs.
-const SMALLEST_COMPRESSED = 256;
-
 interface Representation {
   bytes: Buffer;
   etag: string;
@@ -185,7 +164,7 @@ function keptFile(path: string, stat: Stats): KeptFile {
     mtimeMs: stat.mtimeMs,
     modifiedSeconds,
     lastModified: new Date(modifiedSeconds * 1000).toUTCString(),
-    compressible: COMPRESSIBLE.has(extname(path).toLowerCase()) && bytes.length >= SMALLEST_COMPRESSED,
+    compressible: isCompressible(path) && bytes.length >= SMALLEST_COMPRESSED,
     identity: { bytes, etag: `"${hash}"` },
     encodings: {},
   };
@@ -197,16 +176,7 @@ function encoded(file: KeptFile, encoding: Encoding): Representation {
   if (encoding === "identity") return file.identity;
   let representation = file.encodings[encoding];
   if (!representation) {
-    const source = file.identity.bytes;
-    const bytes =
-      encoding === "br"
-        ? brotliCompressSync(source, {
-            params: {
-              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-              [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
-            },
-          })
-        : gzipSync(source, { level: 9 });
+    const bytes = compressed(file.identity.bytes, encoding);
     // Each form has its own tag: a cache must not hand one out for another.
     representation = { bytes, etag: `${file.identity.etag.slice(0, -1)}-${encoding}"` };
     file.encodings[encoding] = representation;

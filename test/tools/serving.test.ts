@@ -1,0 +1,162 @@
+// @vitest-environment node
+// The serving policy as the build writes it out for other web servers, held against what the stand-in
+// itself sends: a host that reads the build's `_headers` sends each kind of file as the stand-in does.
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { inlineStyleHashes, securityHeaders, type AppAddresses } from "../../deploy/policy";
+import { startStandin, type Standin } from "../../standin/server";
+import { headersFile, nginxConf, precompress } from "../../tools/serving";
+import { rawRequest, tempDir } from "../standin/helpers";
+
+const TEXT = `export const screens = [${'"a screen", '.repeat(100)}];\n`;
+const FILES: Record<string, string | Buffer> = {
+  // With a style element of its own, which the policy allows by its hash.
+  "index.html": `<!doctype html><title>App</title><style>body { margin: 0 }</style>${"<!-- page -->".repeat(40)}`,
+  "sw.js": TEXT,
+  "manifest.webmanifest": `{"name": "App", "icons": [${'{"src": "images/logo.png"}, '.repeat(20)}{}]}`,
+  "assets/index-abc123.js": TEXT,
+  "assets/index-abc123.js.map": `{"sources": ${JSON.stringify(TEXT)}}`,
+  "assets/index-abc123.css": `body { margin: 0 }\n`.repeat(30),
+  "assets/tiny-abc123.js": "export {};\n",
+  "images/logo.png": Buffer.from([0x89, 0x50, 0x4e, 0x47, ...Array<number>(600).fill(7)]),
+  "images/marker/7.png": Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+};
+const ENTRIES = ["index.html", "sw.js", "manifest.webmanifest", "assets/", "images/"];
+
+const APPS: [string, AppAddresses][] = [
+  [
+    "on the stand-in's own origin",
+    { serviceBase: "", databaseURL: "/rtdb", pushRelay: "/push", mapTiles: "" },
+  ],
+  [
+    "with a service, a database, a relay and tiles elsewhere",
+    {
+      serviceBase: "https://service.example",
+      databaseURL: "https://db.example:8443/",
+      pushRelay: "https://relay.example/push",
+      mapTiles: "https://{s}.tiles.example/{z}/{x}/{y}.png",
+    },
+  ],
+];
+
+function writeBuild(dir: string): void {
+  for (const [path, content] of Object.entries(FILES)) {
+    mkdirSync(join(dir, path, ".."), { recursive: true });
+    writeFileSync(join(dir, path), content);
+  }
+}
+
+/** The headers a host that reads `_headers` adds to a path: those of every rule that matches it. */
+function hostHeaders(file: string, path: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let matches = false;
+  for (const line of file.split("\n")) {
+    if (line.startsWith("#") || line.trim() === "") continue;
+    if (!line.startsWith(" ")) {
+      matches = line.endsWith("*") ? path.startsWith(line.slice(0, -1)) : path === line;
+      continue;
+    }
+    if (!matches) continue;
+    const [name, ...value] = line.trim().split(": ");
+    const key = name!.toLowerCase();
+    // Such hosts join the values of one header from two rules; the policy never needs that.
+    expect(headers[key], `${key} of ${path} from two rules`).toBeUndefined();
+    headers[key] = value.join(": ");
+  }
+  return headers;
+}
+
+describe.each(APPS)("a static host with the build's _headers, for an app %s", (_case, app) => {
+  let dir: string;
+  let standin: Standin;
+
+  beforeAll(async () => {
+    dir = tempDir();
+    writeBuild(join(dir, "dist"));
+    standin = await startStandin({
+      port: 0,
+      dataDir: join(dir, "data"),
+      staticDir: join(dir, "dist"),
+      simulator: false,
+      app,
+    });
+  });
+
+  afterAll(async () => {
+    await standin.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    "/",
+    "/index.html",
+    "/sw.js",
+    "/assets/index-abc123.js",
+    "/images/logo.png",
+    "/images/marker/7.png",
+    "/manifest.webmanifest",
+  ])("sends %s with the headers the stand-in sends", async (path) => {
+    const file = headersFile(securityHeaders(app, inlineStyleHashes(FILES["index.html"] as string)), ENTRIES);
+    const sent = hostHeaders(file, path);
+    const { status, headers } = await rawRequest(standin.port, path);
+    expect(status).toBe(200);
+    // The type, the validators and the encoding are each host's own to set.
+    const expected = Object.fromEntries(Object.keys(sent).map((name) => [name, headers[name]]));
+    expect(sent).toEqual(expected);
+    expect(Object.keys(sent)).toEqual(
+      expect.arrayContaining(["content-security-policy", "cache-control", "x-frame-options"]),
+    );
+  });
+});
+
+describe("the build's compressed copies", () => {
+  let dir: string;
+
+  beforeAll(() => {
+    dir = tempDir();
+    writeBuild(dir);
+    writeFileSync(join(dir, "_headers"), headersFile(securityHeaders(APPS[0]![1]), ENTRIES));
+    precompress(dir);
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("lie beside each text file worth compressing, and read back as it", () => {
+    const copies = (folder: string) =>
+      readdirSync(join(dir, folder))
+        .filter((name) => /\.(br|gz)$/.test(name))
+        .sort();
+    expect(copies(".")).toEqual([
+      "index.html.br",
+      "index.html.gz",
+      "manifest.webmanifest.br",
+      "manifest.webmanifest.gz",
+      "sw.js.br",
+      "sw.js.gz",
+    ]);
+    // Neither the tiny script nor the source map nor a picture.
+    expect(copies("assets")).toEqual([
+      "index-abc123.css.br",
+      "index-abc123.css.gz",
+      "index-abc123.js.br",
+      "index-abc123.js.gz",
+    ]);
+    expect(copies("images")).toEqual([]);
+    for (const [decode, suffix] of [
+      [brotliDecompressSync, ".br"],
+      [gunzipSync, ".gz"],
+    ] as const) {
+      const copy = readFileSync(join(dir, "assets", `index-abc123.js${suffix}`));
+      expect(decode(copy).toString()).toBe(TEXT);
+      expect(copy.length).toBeLessThan(TEXT.length / 4);
+    }
+  });
+});
+
+describe("deploy/nginx.conf", () => {
+  it("is the one the policy writes (npm run deploy-config writes it anew)", () => {
+    expect(readFileSync("deploy/nginx.conf", "utf8")).toBe(nginxConf());
+  });
+});

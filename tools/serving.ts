@@ -1,0 +1,285 @@
+// The serving policy (deploy/policy.ts) written out for the operator's web server: the compressed copies
+// the build keeps beside its text files, a `_headers` file for static hosts, the content policy of the
+// build for nginx, and deploy/nginx.conf itself.
+
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Plugin } from "vite";
+import { compressed } from "../deploy/compress.ts";
+import {
+  COMPRESSIBLE,
+  DEFAULT_TYPE,
+  FILE_KINDS,
+  inlineStyleHashes,
+  isCompressible,
+  isServed,
+  MIME_TYPES,
+  PRECOMPRESSED,
+  securityHeaders,
+  SMALLEST_COMPRESSED,
+  type AppAddresses,
+} from "../deploy/policy.ts";
+
+export const HEADERS_FILE = "_headers";
+export const NGINX_POLICY_FILE = "_nginx.conf";
+
+/** Every file under a folder, as "/"-separated paths relative to it. */
+function filesUnder(dir: string, prefix = ""): string[] {
+  return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
+    const path = prefix === "" ? entry.name : `${prefix}/${entry.name}`;
+    return entry.isDirectory() ? filesUnder(dir, path) : entry.isFile() ? [path] : [];
+  });
+}
+
+/** Writes the .br and .gz copies of each text file of the app; returns the paths of the files copied. */
+export function precompress(dir: string): string[] {
+  const done: string[] = [];
+  for (const path of filesUnder(dir)) {
+    if (!isServed(path) || !isCompressible(path)) continue;
+    const bytes = readFileSync(join(dir, path));
+    if (bytes.length < SMALLEST_COMPRESSED) continue;
+    for (const { suffix, encoding } of PRECOMPRESSED) {
+      writeFileSync(join(dir, path + suffix), compressed(bytes, encoding));
+    }
+    done.push(path);
+  }
+  return done;
+}
+
+/**
+ * The `_headers` file of a build for hosts that read one: its security headers on everything, and the
+ * caching of each kind of file, named by the paths the build holds (`entries`: its top-level names,
+ * folders ending in "/"). No two rules that match one path name the same header, which such hosts join.
+ */
+export function headersFile(security: Record<string, string>, entries: readonly string[]): string {
+  const rules: [string, Record<string, string>][] = [["/*", { ...security }]];
+  const claimed = new Set<string>();
+  for (const { files, folder, headers } of FILE_KINDS) {
+    let paths: string[];
+    if (files) paths = files.map((file) => `/${file}`);
+    else if (folder) paths = [`/${folder}*`];
+    else {
+      paths = entries
+        .filter((entry) => isServed(entry) && !claimed.has(entry))
+        .map((entry) => (entry.endsWith("/") ? `/${entry}*` : `/${entry}`));
+    }
+    // The page is served at the root too.
+    if (files?.includes("index.html")) paths.unshift("/");
+    for (const file of files ?? []) claimed.add(file);
+    if (folder) claimed.add(folder);
+    for (const path of paths) rules.push([path, { ...headers }]);
+  }
+  const text = rules
+    .map(([path, headers]) =>
+      [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join("\n"),
+    )
+    .join("\n");
+  return `# Written by the build from deploy/policy.ts.\n${text}\n`;
+}
+
+/** A value as nginx reads it; the policy's values hold nothing nginx would take as a variable or an escape. */
+function quoted(value: string): string {
+  if (/["\\$]/.test(value)) throw new Error(`Not a value for nginx: ${value}`);
+  return `"${value}"`;
+}
+
+/** The content policy of a build for deploy/nginx.conf, which includes it from the build's folder. */
+export function nginxPolicy(security: Record<string, string>): string {
+  return [
+    "# Written by the build from deploy/policy.ts: the content policy of the addresses it was built with.",
+    "map $host $parents_csp {",
+    `    default ${quoted(security["Content-Security-Policy"]!)};`,
+    "}",
+    "",
+  ].join("\n");
+}
+
+const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/** The variable of nginx that holds a header of the kinds of file. */
+const variable = (header: string) => `$parents_${header.toLowerCase().replace(/-/g, "_")}`;
+const COPY = `(${PRECOMPRESSED.map(({ suffix }) => escapeRegex(suffix)).join("|")})?`;
+
+/** A map from the file served ($uri, a compressed copy's name included) to a header of its kind. */
+function kindMap(header: string): string[] {
+  const lines = [`map $uri ${variable(header)} {`];
+  for (const { files, folder, headers } of FILE_KINDS) {
+    const value = headers[header];
+    const shown = value === undefined ? '""' : quoted(value);
+    if (files) for (const file of files) lines.push(`    ~^/${escapeRegex(file)}${COPY}$ ${shown};`);
+    else if (folder) lines.push(`    ~^/${escapeRegex(folder)} ${shown};`);
+    else lines.push(`    default ${shown};`);
+  }
+  lines.push("}");
+  return lines;
+}
+
+/** The headers every file of the app is sent with, in a location of nginx. */
+function fileHeaderLines(): string[] {
+  const kindHeaders = [...new Set(FILE_KINDS.flatMap(({ headers }) => Object.keys(headers)))];
+  const security = Object.entries(
+    securityHeaders({ serviceBase: "", databaseURL: "", pushRelay: "", mapTiles: "" }),
+  );
+  return [
+    ...kindHeaders.map((header) => `add_header ${header} ${variable(header)};`),
+    ...security.map(
+      ([name, value]) =>
+        `add_header ${name} ${name === "Content-Security-Policy" ? "$parents_csp" : quoted(value)} always;`,
+    ),
+  ];
+}
+
+/** The extensions of each type, in the order of the policy's table. */
+function typeGroups(extensions: readonly string[]): [string, string[]][] {
+  const groups = new Map<string, string[]>();
+  for (const extension of extensions) {
+    const type = MIME_TYPES[extension]!;
+    groups.set(type, [...(groups.get(type) ?? []), extension.slice(1)]);
+  }
+  return [...groups];
+}
+
+const indent = (lines: string[], by = "    ") => lines.map((line) => (line === "" ? "" : by + line));
+
+/** deploy/nginx.conf, from the policy. */
+export function nginxConf(): string {
+  const served = Object.keys(MIME_TYPES).filter((extension) => isServed(`x${extension}`));
+  const kindHeaders = [...new Set(FILE_KINDS.flatMap(({ headers }) => Object.keys(headers)))];
+  const text = typeGroups(served.filter((extension) => COMPRESSIBLE.has(extension)));
+  const lines = [
+    "# The parents' app on nginx, served as the stand-in serves it. Written by `npm run deploy-config`",
+    "# from deploy/policy.ts, the policy both follow: change that, not this file, but for the lines",
+    "# between the site marks, which are this site's own (the tests put their own there).",
+    "#",
+    "# It goes inside nginx's http block (on Debian, into /etc/nginx/conf.d/), the build into",
+    "# /srv/parents/dist. `npm run build` writes beside the app the .br and .gz copies of its text files",
+    `# and ${NGINX_POLICY_FILE}, the content policy of the addresses it was built with, included below.`,
+    "#",
+    "# The service: the default build reaches it on the app's own origin, and whatever is not a file of",
+    "# the app is passed to it (@parents_service). Built with the service under a path of this origin",
+    "# (VITE_SERVICE_BASE=https://parents.example/service, VITE_RTDB_URL=/service/rtdb,",
+    "# VITE_PUSH_RELAY=/service/push), add `location /service/ { proxy_pass http://parents_service/; }`",
+    "# and change @parents_service to =404 in `location /`. With the service at an origin of its own",
+    "# (VITE_SERVICE_BASE=https://service.example, ...), change @parents_service to =404 and leave out",
+    "# the upstream.",
+    "",
+    "# site: begin",
+    `include /srv/parents/dist/${NGINX_POLICY_FILE};`,
+    "upstream parents_service {",
+    "    server 127.0.0.1:8080;",
+    "    keepalive 16;",
+    "}",
+    "# site: end",
+    "",
+    "# Brotli where the browser accepts it (nginx itself has no brotli): the copy's name, tried first.",
+    "map $http_accept_encoding $parents_br {",
+    '    default "";',
+    '    "~*(^|,)\\s*br\\s*(,|;\\s*q=(1|0?\\.0*[1-9])|$)" .br;',
+    "}",
+    "map $uri $parents_content_encoding {",
+    '    default "";',
+    "    ~\\.br$ br;",
+    "}",
+    "",
+    "# The caching of each kind of file, by the file served.",
+    ...kindHeaders.flatMap((header) => [...kindMap(header), ""]),
+    "server {",
+    "    # site: begin",
+    "    listen 443 ssl http2;",
+    "    listen [::]:443 ssl http2;",
+    "    server_name parents.example;",
+    "    ssl_certificate /etc/ssl/certs/parents.example.pem;",
+    "    ssl_certificate_key /etc/ssl/private/parents.example.key;",
+    "    root /srv/parents/dist;",
+    "    # site: end",
+    "",
+    "    # The build compressed what is worth it.",
+    "    gzip off;",
+    "    charset off;",
+    "    types {",
+    ...typeGroups(served).map(([type, extensions]) => `        ${quoted(type)} ${extensions.join(" ")};`),
+    "    }",
+    `    default_type ${DEFAULT_TYPE};`,
+    "",
+    "    # The service's answers pass as they come: the realtime database and the push relay stream events.",
+    "    proxy_http_version 1.1;",
+    '    proxy_set_header Connection "";',
+    "    proxy_set_header Host $http_host;",
+    "    proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;",
+    "    proxy_set_header X-Forwarded-Proto $scheme;",
+    "    proxy_buffering off;",
+    "    proxy_read_timeout 1h;",
+    "    # A photograph, in its form.",
+    "    client_max_body_size 2m;",
+    "",
+    "    location = / {",
+    "        rewrite ^ /index.html last;",
+    "    }",
+    "    # The build's source maps and this server's own files are not the browser's.",
+    "    location ~ \\.map$ {",
+    "        return 404;",
+    "    }",
+    "    location ^~ /_ {",
+    "        return 404;",
+    "    }",
+    "",
+    "    # Text, in the copy the browser accepts; a location a type, so that a copy keeps its file's type.",
+    ...text.flatMap(([type, extensions]) => [
+      `    location ~ \\.(${extensions.join("|")})$ {`,
+      "        types {}",
+      `        default_type ${quoted(type)};`,
+      "        gzip_static on;",
+      "        try_files $uri$parents_br $uri @parents_service;",
+      "        add_header Content-Encoding $parents_content_encoding;",
+      "        add_header Vary Accept-Encoding;",
+      ...indent(fileHeaderLines(), "        "),
+      "    }",
+    ]),
+    "    location / {",
+    "        try_files $uri @parents_service;",
+    ...indent(fileHeaderLines(), "        "),
+    "    }",
+    "",
+    "    location @parents_service {",
+    "        proxy_pass http://parents_service;",
+    "    }",
+    "}",
+    "",
+  ];
+  return lines.join("\n");
+}
+
+/** The top-level names of a build's folder, folders ending in "/". */
+function entriesOf(dir: string): string[] {
+  return readdirSync(dir).map((name) => (statSync(join(dir, name)).isDirectory() ? `${name}/` : name));
+}
+
+/** After the build has written its files: their compressed copies and the policy for the web server. */
+export function servingBuild(app: AppAddresses): Plugin {
+  return {
+    name: "serving-policy",
+    apply: "build",
+    writeBundle(options) {
+      const dir = options.dir!;
+      const security = securityHeaders(app, inlineStyleHashes(readFileSync(join(dir, "index.html"), "utf8")));
+      writeFileSync(join(dir, HEADERS_FILE), headersFile(security, entriesOf(dir)));
+      precompress(dir);
+      writeFileSync(join(dir, NGINX_POLICY_FILE), nginxPolicy(security));
+    },
+  };
+}
+
+const SITE = /^([ \t]*)# site: begin\n[\s\S]*?^[ \t]*# site: end\n/gm;
+
+/**
+ * The configuration with its site's lines replaced, block by block: the rest (the policy) stays as
+ * shipped. Throws unless the configuration has exactly as many site blocks as are given.
+ */
+export function withSite(conf: string, sites: readonly string[][]): string {
+  const found = conf.match(SITE)?.length ?? 0;
+  if (found !== sites.length)
+    throw new Error(`The configuration has ${found} site blocks, not ${sites.length}`);
+  let at = 0;
+  return conf.replace(SITE, (_block, margin: string) =>
+    sites[at++]!.map((line) => `${margin}${line}\n`).join(""),
+  );
+}
