@@ -3,7 +3,7 @@
 // statically; the rest comes when a screen group or a map is first opened.
 
 import { readdir, readFile } from "node:fs/promises";
-import { extname, join } from "node:path";
+import { basename, extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { budgeted, distDir, firstLoadFiles, requireBuild, type Figures } from "./lib";
 
@@ -17,6 +17,8 @@ type Kind = "JS" | "CSS" | "HTML" | "pictures" | "other";
 function kindOf(file: string): Kind | undefined {
   const extension = extname(file).toLowerCase();
   if (extension === ".map") return undefined; // source maps are built but never loaded by a phone
+  // The compressed copies of files counted already, and the web server's own files.
+  if (extension === ".br" || extension === ".gz" || basename(file).startsWith("_")) return undefined;
   if (extension === ".js" || extension === ".mjs") return "JS";
   if (extension === ".css") return "CSS";
   if (extension === ".html") return "HTML";
