@@ -2,7 +2,7 @@
 // visit cost on the wire, a map opened from code fetched ahead once the app's files are out of reach,
 // and a start without any network from the service worker, which takes a new build at the next start.
 
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Request } from "@playwright/test";
@@ -10,6 +10,7 @@ import { NO_NETWORK_TEXT } from "../src/app/app";
 import { LOAD_FAILED_TEXT, TRY_AGAIN } from "../src/boot/lazy";
 import { startStandin, type Standin } from "../standin/server";
 import { dialog, openApp, pressDialog, toDashboard } from "./app";
+import { expectNewBuildAtNextStart } from "./newBuild";
 import { expect, test } from "./fixtures";
 
 interface Recorded {
@@ -243,16 +244,6 @@ test.describe("a new build", () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  /** Deploys a build that differs from the one served: another page, and a worker of another version. */
-  async function deployNext(): Promise<void> {
-    const page = join(folder, "index.html");
-    await writeFile(page, (await readFile(page, "utf8")).replace("<head>", "<head><!-- the next build -->"));
-    const worker = join(folder, "sw.js");
-    await writeFile(worker, (await readFile(worker, "utf8")).replace(/(\\"version\\":\\")/, "$1next-"));
-  }
-
-  const isNext = (page: Page) => page.evaluate(() => document.head.innerHTML.includes("the next build"));
-
   test("is fetched in the background, left waiting during the session, and taken at the next start", async ({
     browser,
   }: {
@@ -260,37 +251,7 @@ test.describe("a new build", () => {
   }) => {
     const context = await browser.newContext();
     try {
-      const page = await context.newPage();
-      await page.goto(own.url);
-      await expect(page.locator("#login")).toBeVisible();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-        timeout: 30_000,
-      });
-
-      await deployNext();
-      const waiting = await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        await registration.update();
-        const next = registration.installing ?? registration.waiting;
-        if (next && next.state !== "installed") {
-          await new Promise<void>((resolve) =>
-            next.addEventListener("statechange", () => next.state === "installed" && resolve()),
-          );
-        }
-        return registration.waiting !== null;
-      });
-      expect(waiting).toBe(true);
-      // The session goes on with the build it started with.
-      await page.fill("#userName", "9876543210");
-      await expect(page.locator("#userName")).toHaveValue("9876543210");
-      expect(await isNext(page)).toBe(false);
-
-      await page.reload();
-      await expect(page.locator("#login")).toBeVisible();
-      expect(await isNext(page)).toBe(true);
-      expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
-      ).toBeNull();
+      await expectNewBuildAtNextStart(await context.newPage(), own.url, folder);
     } finally {
       await context.close();
     }

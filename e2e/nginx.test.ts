@@ -3,16 +3,16 @@
 // when asked again; a parent signs in and follows a moving bus; a new build's worker waits for the next
 // start.
 
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page, Response } from "@playwright/test";
 import { appAddressesFromEnv } from "../deploy/policy";
 import { startStandin, type Standin } from "../standin/server";
 import { checkDeployment, policyHeaders } from "../tools/check-deploy";
-import { precompress } from "../tools/serving";
 import { shotWithoutBanner, tapFor, toDashboard } from "./app";
 import { expect, test as base } from "./fixtures";
+import { expectNewBuildAtNextStart } from "./newBuild";
 import { startNginx, type Nginx } from "./nginx";
 
 interface Deployed {
@@ -159,44 +159,8 @@ test("a repeat visit is answered 304 for the page and every file it loads, bodil
 
 test("a new build is fetched in the background, left waiting during the session, and taken at the next start", async ({
   page,
+  baseURL,
   deployed: { dist },
 }) => {
-  await page.goto("/");
-  await expect(page.locator("#login")).toBeVisible();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
-
-  // Deployed as a build is: another page and a worker of another version, with their compressed copies.
-  const pageFile = join(dist, "index.html");
-  await writeFile(
-    pageFile,
-    (await readFile(pageFile, "utf8")).replace("<head>", "<head><!-- the next build -->"),
-  );
-  const worker = join(dist, "sw.js");
-  await writeFile(worker, (await readFile(worker, "utf8")).replace(/(\\"version\\":\\")/, "$1next-"));
-  precompress(dist);
-  const isNext = () => page.evaluate(() => document.head.innerHTML.includes("the next build"));
-
-  const waiting = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    await registration.update();
-    const next = registration.installing ?? registration.waiting;
-    if (next && next.state !== "installed") {
-      await new Promise<void>((resolve) =>
-        next.addEventListener("statechange", () => next.state === "installed" && resolve()),
-      );
-    }
-    return registration.waiting !== null;
-  });
-  expect(waiting).toBe(true);
-  await page.fill("#userName", "9876543210");
-  expect(await isNext()).toBe(false);
-
-  await page.reload();
-  await expect(page.locator("#login")).toBeVisible();
-  expect(await isNext()).toBe(true);
-  expect(
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
-  ).toBeNull();
+  await expectNewBuildAtNextStart(page, baseURL!, dist);
 });

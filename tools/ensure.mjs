@@ -21,9 +21,7 @@ function onPath(name, folders) {
   return undefined;
 }
 
-/**
- * @param {{ title: string, command: string, variable: string, packages: string[], folders?: string[], needed: string }} program
- */
+/** `title` as the messages name it, `command` as found on PATH, `needed` saying what needs it. */
 export function ensure({ title, command, variable, packages, folders = [], needed }) {
   const found = () => {
     const configured = process.env[variable];

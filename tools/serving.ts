@@ -77,7 +77,7 @@ export function headersFile(security: Record<string, string>, entries: readonly 
   return `# Written by the build from deploy/policy.ts.\n${text}\n`;
 }
 
-/** A value as nginx reads it; the policy's values hold nothing nginx would take as a variable or an escape. */
+/** A value as nginx reads it: the policy's values hold nothing nginx takes for a variable or an escape. */
 function quoted(value: string): string {
   if (/["\\$]/.test(value)) throw new Error(`Not a value for nginx: ${value}`);
   return `"${value}"`;
