@@ -346,6 +346,8 @@ test.describe("the Tracking map", () => {
     standin.rtdb.set("emergency/53-M", { ...position(stops(route)[2]!), date: day(), time: "07:42 AM" });
     const marker = page.locator(EMERGENCY);
     await expect(marker).toBeVisible();
+    // Told in words too; once read, the map is the parent's again.
+    await page.getByRole("alertdialog", { name: "Emergency" }).getByRole("button", { name: "OK" }).click();
     const box = (await marker.boundingBox())!;
     expect([box.width, box.height]).toEqual([40, 40]);
     // Drawn from its top-left corner: the corner stands where the stop's pin has its tip.

@@ -4,6 +4,7 @@ import type { ServiceClient } from "../service/client";
 import type { SessionStore, StudentContext } from "../session/store";
 import type { StudentProfile } from "../service/answers/records";
 import type { Banner } from "./banner";
+import type { EmergencyWatch } from "./emergency";
 import type { Navigation } from "./navigation";
 import type { Router } from "./router";
 
@@ -23,6 +24,8 @@ export interface AppContext {
   banner: Banner;
   nav: Navigation;
   backKey: { mode: BackKeyMode };
+  /** The emergencies of the chosen student's trip, told on whatever screen is shown. */
+  emergencies: EmergencyWatch;
   /** The profile of the last profile load, whose header the fee statement shows. */
   lastProfile?: StudentProfile;
 }

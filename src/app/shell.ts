@@ -10,6 +10,8 @@ export interface Shell {
   overlays: HTMLElement;
   /** Above everything, the banner included: the Updates overlay. */
   top: HTMLElement;
+  /** Read out at once by a screen reader, whatever it is reading: an emergency. */
+  urgent: HTMLElement;
 }
 
 /**
@@ -38,6 +40,11 @@ export function buildShell(root: HTMLElement): Shell {
     popupText,
   ]);
   const top = el("div", { id: "top" });
-  root.append(screens, overlays, loadscreen, loader, popupmsg, top);
-  return { root, screens, loadscreen, loader, popupmsg, popupText, overlays, top };
+  const urgent = el("div", {
+    id: "urgentLive",
+    className: "visually-hidden",
+    attrs: { "aria-live": "assertive", "aria-atomic": "true" },
+  });
+  root.append(screens, overlays, loadscreen, loader, popupmsg, top, urgent);
+  return { root, screens, loadscreen, loader, popupmsg, popupText, overlays, top, urgent };
 }

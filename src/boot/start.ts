@@ -11,6 +11,7 @@ import { loginScreen } from "../screens/login";
 import { createApp, type App } from "../app/app";
 import { Banner } from "../app/banner";
 import type { AppContext } from "../app/context";
+import { EmergencyWatch } from "../app/emergency";
 import { ScreenGroups, type ScreenGroup } from "./lazy";
 import { navigationDefaults } from "../app/navigation";
 import { PageRouter } from "../app/pageRouter";
@@ -99,6 +100,7 @@ export async function startApp(
     banner,
     nav: navigationDefaults(() => banner.dropdownmsg(NOT_READY_TEXT)),
     backKey: { mode: 1 },
+    emergencies: new EmergencyWatch(platform, shell.urgent),
   } satisfies AppContext);
 
   const installed: InstalledScreen[] = [];

@@ -137,6 +137,8 @@ function afterLogout(screen: StudentListScreen): void {
   const mobileNo = session.get("userName");
   const { width, height } = platform.viewport.size();
   moveOn(screen);
+  // No student is chosen on the list: no trip's emergencies are followed.
+  ctx.emergencies.stop();
   const isAwaited = parts.turns.next();
   hide(parts.notice);
 

@@ -137,7 +137,8 @@ describe("an hour of positions on the Tracking map", () => {
     expectOnLast(t, result, delivered());
     expect(result.samples).toHaveLength(60 - 4);
     expectFlat(result.samples);
-    expect(fake.open().map((watch) => watch.path)).toEqual([PATH, "emergency/53-M"]);
+    // The app's watch for the words of an emergency, then the map's current two.
+    expect(fake.open().map((watch) => watch.path)).toEqual(["emergency/53-M", PATH, "emergency/53-M"]);
   }, 120_000);
 
   it("through the realtime client, with dropped streams, answers of 500 and cancel events", async () => {

@@ -188,7 +188,7 @@ function settrackroute(screen: RoutemapScreen): void {
   const { state } = parts;
   const shift = ctx.session.shift();
   parts.shiftSwitch.showFor(shift);
-  if (state.oldShift !== shift || state.oldStudent !== ctx.student.studentId) dropHeldRoute(state);
+  if (state.oldShift !== shift || state.oldStudent !== ctx.student.studentId) dropHeldRoute(ctx, state);
   if (!passesTransportTest(ctx)) return;
   ctx.router.showLoader();
   ctx.backKey.mode = 2;
@@ -356,6 +356,8 @@ function myFirebase(ctx: AppContext, parts: Parts, routeId: string, shift: Shift
     const emergency = readEmergency(value, day);
     if (emergency) showEmergency(state, emergency);
   });
+  // Told in words on every screen from now on, while this trip stays the one shown.
+  ctx.emergencies.follow(routeId, shift);
   keepTicking(ctx, state, status);
 }
 
@@ -483,7 +485,7 @@ function centreAt(map: MapView, position: LatLng, zoom: number): void {
 /** The Shift switch: `setMorning1` goes to the afternoon trip, `setAfternoon1` to the morning trip. */
 function switchShift(screen: RoutemapScreen, to: Shift): void {
   const { ctx, parts } = screen;
-  dropHeldRoute(parts.state);
+  dropHeldRoute(ctx, parts.state);
   ctx.router.showLoader();
   screen.hide();
   parts.shiftSwitch.showFor(to);
@@ -495,7 +497,7 @@ function switchShift(screen: RoutemapScreen, to: Shift): void {
  * Lets go of the held route: the next showing asks for it again, both bus positions are forgotten, and
  * its watches end, so that no later value of that trip moves a bus.
  */
-function dropHeldRoute(state: TrackingState): void {
+function dropHeldRoute(ctx: AppContext, state: TrackingState): void {
   state.mymaps = false;
   state.mainLocmarker = undefined;
   state.server_Cur_Loc = NO_POSITION;
@@ -503,6 +505,7 @@ function dropHeldRoute(state: TrackingState): void {
   state.estimate = NO_ESTIMATE;
   state.estimator?.reset();
   endWatches(state);
+  ctx.emergencies.stop();
 }
 
 function endWatches(state: TrackingState): void {
@@ -523,7 +526,7 @@ export const routemapScreen = defineScreen<Parts, void>({
   build,
   openers: (screen) => ({
     settrackroute: () => settrackroute(screen),
-    dropHeldRoute: () => dropHeldRoute(screen.parts.state),
+    dropHeldRoute: () => dropHeldRoute(screen.ctx, screen.parts.state),
   }),
   size: (screen) => {
     if (!screen.parts.state.map) return;

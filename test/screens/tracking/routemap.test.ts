@@ -187,7 +187,12 @@ describe("the held route", () => {
     expect(t.loaderShowing()).toBe(false);
     expect(bus(t).isShown()).toBe(true);
     expect([oldRoutes!.ended, oldEmergency!.ended]).toEqual([true, true]);
-    expect(t.fake.realtime.open().map((w) => w.path)).toEqual(["routes/53-M", "emergency/53-M"]);
+    // The app's own watch for the words of an emergency follows the same trip, and stays.
+    expect(t.fake.realtime.open().map((w) => w.path)).toEqual([
+      "emergency/53-M",
+      "routes/53-M",
+      "emergency/53-M",
+    ]);
     // The current value is delivered again to the new watch.
     expect(t.fake.realtime.open("routes/53-M")[0]!.delivered).toEqual([position(12.95, 77.55)]);
   });
@@ -336,12 +341,13 @@ describe("live positions", () => {
     await t.tap("#settrackroute");
     await t.tap("#routemapBack");
     await t.tap("#settrackroute");
-    expect(callbacks).toHaveLength(4);
+    // The map's two watches of each showing, and the app's one for the words of an emergency.
+    expect(callbacks).toHaveLength(5);
     callbacks[0]!(position(12.93, 77.53));
     callbacks[1]!({ ...position(12.93, 77.53), time: "07:40" });
     expect(bus(t).isShown()).toBe(false);
     expect(emergencyMarker(t).isShown()).toBe(false);
-    callbacks[2]!(position(12.93, 77.53));
+    callbacks[3]!(position(12.93, 77.53));
     expect(bus(t).isShown()).toBe(true);
   });
 
@@ -420,6 +426,45 @@ describe("an emergency", () => {
 
     t.fake.realtime.setValue("emergency/53-M", null);
     expect(marker.isShown()).toBe(true);
+  });
+
+  it("is told in words once, on whatever screen is shown, until no student is chosen", async () => {
+    const t = await openMap();
+    const told = () =>
+      t.fake.dialogs.shown.map((dialog) => [dialog.title, dialog.message, dialog.buttons.join()]);
+    const emergency = (time: string) =>
+      t.fake.realtime.setValue("emergency/53-M", { lat: 12.95, lng: 77.55, date: DAY, time });
+    emergency("07:42 AM");
+    const first = ["Emergency", "Emergency reported on Route 53 at 07:42 AM", "OK"];
+    expect(told()).toEqual([first]);
+    expect(t.$("#urgentLive").textContent).toBe("Emergency reported on Route 53 at 07:42 AM");
+    expect(t.$("#urgentLive").getAttribute("aria-live")).toBe("assertive");
+    t.fake.dialogs.shown[0]!.press(1);
+
+    // Told again by a stream that came back, or by the map shown again: the same emergency, not told twice.
+    t.fake.realtime.reconnect("emergency/53-M");
+    await t.tap("#routemapBack");
+    await t.tap("#settrackroute");
+    await t.tap("#routemapBack");
+    expect(told()).toEqual([first]);
+
+    // A new one reaches the Dashboard too; one of another day is not news.
+    emergency("08:04 AM");
+    t.fake.realtime.setValue("emergency/53-M", {
+      lat: 12.95,
+      lng: 77.55,
+      date: "2026-12-22",
+      time: "08:10 AM",
+    });
+    expect(t.shown()).toBe("dashboard");
+    expect(told()).toEqual([first, ["Emergency", "Emergency reported on Route 53 at 08:04 AM", "OK"]]);
+
+    // On the Student list no student is chosen: nothing more is told.
+    t.fake.http.answer("/getallStudentforloginPG", { status: "true", studentListArr: [] });
+    await t.tap("#logoutFromApp");
+    expect(t.$("#urgentLive").textContent).toBe("");
+    emergency("08:30 AM");
+    expect(told()).toHaveLength(2);
   });
 
   it("of another day shows nothing", async () => {
