@@ -88,14 +88,14 @@ export function messagesController(
         ctx.service,
         ep,
         { timeZone, schoolCode, studentId, uname: userName },
-        (answer) => {
+        screen.whileHere((answer) => {
           if (!isNewest()) return;
           if (answer.kind === "ok") fill(answer.value);
           else ctx.banner.dropdownmsg1(NOT_FOUND_TEXT);
-        },
-        () => {
+        }),
+        screen.whileHere(() => {
           if (isNewest()) ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
-        },
+        }),
       );
     },
     readFullmsgR: (entry) => openOnly(listed, entry),

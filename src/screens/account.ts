@@ -70,7 +70,7 @@ function newuserclick(screen: ModifyPasswordScreen): void {
     ctx.service,
     endpoints.newUserLogin,
     { uname, ...device },
-    (answer) => {
+    screen.whileHere((answer) => {
       if (answer.kind !== "ok") return banner.dropdownmsg(SWITCH_REFUSED_TEXT);
       const cleared = Object.fromEntries(SWITCH_CLEARS.map((key) => [key, ""]));
       session.writeWithPassword({ signedIn: "false", ...cleared }, "").then(
@@ -81,8 +81,8 @@ function newuserclick(screen: ModifyPasswordScreen): void {
         },
         () => banner.dropdownmsg(SWITCH_NOT_SAVED_TEXT),
       );
-    },
-    () => banner.dropdownmsg(SWITCH_REFUSED_TEXT),
+    }),
+    screen.whileHere(() => banner.dropdownmsg(SWITCH_REFUSED_TEXT)),
   );
 }
 
@@ -172,17 +172,22 @@ function changepwdClick(screen: ModifyPasswordScreen): void {
     ctx.service,
     endpoints.chngPwd,
     { uname, ucode, pushregid: newPassword },
-    (answer) => {
-      router.hideLoader();
-      if (answer.kind !== "ok") return banner.dropdownmsg(CHANGE_REFUSED_TEXT);
-      ctx.nav.closemodpwd();
-      banner.dropdownmsg(answer.value.msg || CHANGED_TEXT);
-    },
+    screen.whileHere(
+      (answer) => {
+        router.hideLoader();
+        if (answer.kind !== "ok") return banner.dropdownmsg(CHANGE_REFUSED_TEXT);
+        ctx.nav.closemodpwd();
+        banner.dropdownmsg(answer.value.msg || CHANGED_TEXT);
+      },
+      (answer) => {
+        if (answer.kind === "ok") banner.dropdownmsg(answer.value.msg || CHANGED_TEXT);
+      },
+    ),
     // Whether the service changed it cannot be known: report the fault and give the screen back.
-    () => {
+    screen.whileHere(() => {
       router.hideLoader();
       banner.dropdownmsg(SERVER_ERROR_TEXT);
-    },
+    }),
   );
 }
 

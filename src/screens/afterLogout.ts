@@ -155,7 +155,7 @@ function afterLogout(screen: StudentListScreen): void {
     ctx.service,
     endpoints.getallStudentforloginPG,
     { mobileNo, ...device },
-    (answer) => {
+    screen.whileHere((answer) => {
       if (!isAwaited()) return;
       answered();
       if (answer.kind === "underReg") {
@@ -172,14 +172,14 @@ function afterLogout(screen: StudentListScreen): void {
       layOut(parts.list, studentListLayout(width, height, students.length));
       for (const student of students) parts.list.append(studentCard(screen, student, advertisement));
       showList(screen);
-    },
-    () => {
+    }),
+    screen.whileHere(() => {
       if (!isAwaited()) return;
       answered();
       void platform.dialogs.alert(SERVER_ERROR_TEXT_2, ALERT_TITLE, "OK").then(() => {
         if (isAwaited()) offerWayOn(screen, LIST_FAILED_TEXT);
       });
-    },
+    }),
   );
 }
 
@@ -250,7 +250,7 @@ function setstudentId(screen: StudentListScreen, sid: string): void {
     ctx.service,
     endpoints.loginCustomerPG,
     { studentId: sid },
-    (answer) => {
+    screen.whileHere((answer) => {
       if (answer.kind !== "ok") {
         banner.dropdownmsg(answer.message);
         return backToList();
@@ -264,8 +264,10 @@ function setstudentId(screen: StudentListScreen, sid: string): void {
       }
       if (appCode === ctx.config.buildCode) ctx.nav.setdashboard();
       else setUpdateAlert(ctx);
-    },
-    () => void platform.dialogs.alert(SERVER_ERROR_TEXT, ALERT_TITLE, "OK").then(backToList),
+    }),
+    screen.whileHere(
+      () => void platform.dialogs.alert(SERVER_ERROR_TEXT, ALERT_TITLE, "OK").then(backToList),
+    ),
   );
 }
 

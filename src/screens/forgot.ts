@@ -80,15 +80,21 @@ function forgorClick(screen: ForgotScreen): void {
     ctx.service,
     endpoints.forgotpassp,
     { ids, admission_no: email },
-    (answer) => {
-      if (answer.kind === "ok") {
-        banner.dropdownmsg(answer.value.msg || RETRIEVED_TEXT);
-        ctx.nav.showLogin();
-      } else {
-        banner.dropdownmsg(answer.message || NOT_RETRIEVED_TEXT);
-      }
-    },
-    () => banner.dropdownmsg(SERVER_ERROR_TEXT),
+    screen.whileHere(
+      (answer) => {
+        if (answer.kind === "ok") {
+          banner.dropdownmsg(answer.value.msg || RETRIEVED_TEXT);
+          ctx.nav.showLogin();
+        } else {
+          banner.dropdownmsg(answer.message || NOT_RETRIEVED_TEXT);
+        }
+      },
+      // The password was sent all the same: the parent is told, wherever they are.
+      (answer) => {
+        if (answer.kind === "ok") banner.dropdownmsg(answer.value.msg || RETRIEVED_TEXT);
+      },
+    ),
+    screen.whileHere(() => banner.dropdownmsg(SERVER_ERROR_TEXT)),
   );
 }
 

@@ -1,6 +1,5 @@
 // Sign-in: the parent types the registered mobile number and the password, and signs in.
 
-import type { AppContext } from "../app/context";
 import { defineScreen, type Screen } from "../app/screen";
 import { ALERT_TITLE, REGISTRATION_NOTICE } from "../app/texts";
 import { call, deviceFields, endpoints } from "../service/endpoints";
@@ -67,7 +66,7 @@ function build(screen: LoginScreen): LoginParts {
       link("forgotLink", "Generate | Forgot Password ?", () => ctx.nav.forgotpp()),
       link("helpLink", "Need Help?", () => ctx.nav.helpCall()),
     ],
-    () => loginButtonClick(ctx, screen.parts),
+    () => loginButtonClick(screen),
   );
   const element = el("section", {}, [
     // The logo is the screen's heading, which takes the focus when the screen comes up.
@@ -79,7 +78,8 @@ function build(screen: LoginScreen): LoginParts {
   return { element, ...parts };
 }
 
-export function loginButtonClick(ctx: AppContext, parts: LoginParts): void {
+function loginButtonClick(screen: Screen<LoginParts, void>): void {
+  const { ctx, parts } = screen;
   const { session, banner, platform } = ctx;
   const device = deviceFields(session);
   const typedName = parts.userName.value;
@@ -110,7 +110,7 @@ export function loginButtonClick(ctx: AppContext, parts: LoginParts): void {
     ctx.service,
     endpoints.loginPhonegapUnPaid,
     { uname, ucode, ...device },
-    (answer) => {
+    screen.whileHere((answer) => {
       switch (answer.kind) {
         case "ok": {
           // The tick box counts as it stands when the answer arrives.
@@ -131,8 +131,8 @@ export function loginButtonClick(ctx: AppContext, parts: LoginParts): void {
         case "refused":
           refuse(answer.message);
       }
-    },
-    () => void platform.dialogs.alert(SIGN_IN_FAILED_TEXT, ALERT_TITLE, "OK"),
+    }),
+    screen.whileHere(() => void platform.dialogs.alert(SIGN_IN_FAILED_TEXT, ALERT_TITLE, "OK")),
   );
 }
 

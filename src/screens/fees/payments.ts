@@ -152,15 +152,15 @@ function payments(screen: PaymentsScreen): PaymentsController {
       ctx.service,
       endpoints.getPaymentDetailsApp,
       values,
-      (answer) => {
+      screen.whileHere((answer) => {
         if (!isNewest()) return;
         if (answer.kind === "ok") return show(answer.value);
         ctx.banner.dropdownmsg1(which === "next" ? NEXT_REFUSED_TEXT : CURRENT_REFUSED_TEXT);
-      },
+      }),
       // Not left under the Loader nor on an empty statement: told, then back to the Dashboard.
-      () => {
+      screen.whileHere(() => {
         if (isNewest()) ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
-      },
+      }),
     );
   };
 

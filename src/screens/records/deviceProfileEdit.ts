@@ -1,6 +1,6 @@
 // Registered devices: the parent sees the phones signed in to the account and deactivates any of them.
 
-import { defineScreen, type Screen } from "../../app/screen";
+import { defineScreen, type Screen, toldIfSaved } from "../../app/screen";
 import { SERVER_ERROR_TEXT } from "../../app/texts";
 import type { RegisteredDevice } from "../../service/answers/records";
 import { call, endpoints } from "../../service/endpoints";
@@ -61,13 +61,13 @@ function deviceProfileEdit(screen: DevicesScreen): DeviceProfileEditController {
     ctx.service,
     endpoints.getAllDevices,
     { uname },
-    (answer) => {
+    screen.whileHere((answer) => {
       if (answer.kind !== "ok" || answer.value.length === 0) return ctx.banner.dropdownmsg1(NO_DEVICES_TEXT);
       parts.list.replaceChildren(...answer.value.map((device, index) => deviceRow(screen, device, index)));
       ctx.router.hideLoader();
       screen.show();
-    },
-    () => ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT),
+    }),
+    screen.whileHere(() => ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT)),
   );
   return {
     deactivatedDevices(uuid) {
@@ -75,12 +75,15 @@ function deviceProfileEdit(screen: DevicesScreen): DeviceProfileEditController {
         ctx.service,
         endpoints.deactivatedDevices,
         { uname, uuid },
-        (answer) => {
-          if (answer.kind !== "ok") return ctx.banner.dropdownmsg1(NOT_DEACTIVATED_TEXT);
-          ctx.banner.dropdownmsg1(DEACTIVATED_TEXT);
-          screen.hide();
-        },
-        () => ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT),
+        screen.whileHere(
+          (answer) => {
+            if (answer.kind !== "ok") return ctx.banner.dropdownmsg1(NOT_DEACTIVATED_TEXT);
+            ctx.banner.dropdownmsg1(DEACTIVATED_TEXT);
+            screen.hide();
+          },
+          toldIfSaved(ctx, DEACTIVATED_TEXT),
+        ),
+        screen.whileHere(() => ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT)),
       );
     },
   };

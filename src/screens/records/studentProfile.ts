@@ -154,13 +154,12 @@ function fillProfile(screen: ProfileScreen, profile: StudentProfile): void {
 function studentProfile(screen: ProfileScreen): StudentProfileController {
   const { ctx } = screen;
   const controller: StudentProfileController = {
-    // Every answer is applied: two openings in a row show the answer that arrived last.
     initializeStudents() {
       call(
         ctx.service,
         endpoints.getindividualStudentDetailsApp,
         { id: ctx.student.studentId },
-        (answer) => {
+        screen.whileHere((answer) => {
           if (answer.kind !== "ok") {
             screen.hide();
             ctx.banner.dropdownmsg1(STUDENT_NOT_FOUND_TEXT);
@@ -171,8 +170,8 @@ function studentProfile(screen: ProfileScreen): StudentProfileController {
           ctx.nav.fillProfileEdit(answer.value);
           ctx.router.hideLoader();
           screen.show();
-        },
-        () => ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT_2),
+        }),
+        screen.whileHere(() => ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT_2)),
       );
     },
   };

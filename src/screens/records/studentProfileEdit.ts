@@ -2,7 +2,7 @@
 // a new one.
 
 import type { PhotoKind } from "../../app/navigation";
-import { defineScreen, type Screen } from "../../app/screen";
+import { defineScreen, type Screen, toldIfSaved } from "../../app/screen";
 import { SERVER_ERROR_TEXT } from "../../app/texts";
 import { profileFormProblem, type ProfileForm } from "../../rules/records";
 import type { StudentProfile } from "../../service/answers/records";
@@ -191,13 +191,16 @@ function studentProfileEdit(screen: EditScreen): StudentProfileEditController {
           mother_name: form.mother_name1,
           guardian_name: form.guardian_name1,
         },
-        (answer) => {
-          if (answer.kind !== "ok") return ctx.banner.dropdownmsg(NOT_SAVED_TEXT);
-          ctx.banner.dropdownmsg(SAVED_TEXT);
-          screen.hide();
-          ctx.nav.stprofileclick();
-        },
-        () => ctx.banner.dropdownmsg(SERVER_ERROR_TEXT),
+        screen.whileHere(
+          (answer) => {
+            if (answer.kind !== "ok") return ctx.banner.dropdownmsg(NOT_SAVED_TEXT);
+            ctx.banner.dropdownmsg(SAVED_TEXT);
+            screen.hide();
+            ctx.nav.stprofileclick();
+          },
+          toldIfSaved(ctx, SAVED_TEXT),
+        ),
+        screen.whileHere(() => ctx.banner.dropdownmsg(SERVER_ERROR_TEXT)),
       );
     },
   };

@@ -3,7 +3,7 @@
 
 import type { PhotoKind } from "../../app/navigation";
 import { defineScreen, type Screen } from "../../app/screen";
-import type { ResizedPicture } from "../../platform";
+import type { HttpResult, ResizedPicture } from "../../platform";
 import { NO_PICTURE_TEXT, photoFileProblem } from "../../rules/records";
 import { call, endpoints } from "../../service/endpoints";
 import { el } from "../../ui/dom";
@@ -95,9 +95,15 @@ function uploadimg(screen: UploadScreen): UploadimgController {
   };
 
   const upload = (address: string, picture: ResizedPicture, fileName: string) => {
+    const sent = (result: HttpResult | undefined) =>
+      result?.kind === "answer" && result.status === 200 ? uploaded() : failed();
+    const late = (result: HttpResult | undefined) => {
+      if (result?.kind === "answer" && result.status === 200) ctx.banner.dropdownmsg(UPLOADED_TEXT);
+    };
+    const answered = screen.whileHere(sent, late);
     ctx.platform.http
       .postMultipart(address, [{ name: "myFile", value: picture.jpeg, filename: fileName }])
-      .then((result) => (result.kind === "answer" && result.status === 200 ? uploaded() : failed()), failed);
+      .then(answered, () => answered(undefined));
   };
 
   const controller: UploadimgController = {
@@ -126,10 +132,11 @@ function uploadimg(screen: UploadScreen): UploadimgController {
           ctx.service,
           endpoints.getuploadimgUrlSuper,
           { section: imgType, id: ctx.student.studentId },
-          (answer) =>
+          screen.whileHere((answer) =>
             answer.kind === "ok" ? upload(answer.value.blobUploadUrl, picture, file.name) : failed(),
+          ),
           // No readable answer: the Loader must not stay, so it ends as a refused address does.
-          failed,
+          screen.whileHere(failed),
         );
       });
     },

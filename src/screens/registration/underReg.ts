@@ -3,7 +3,7 @@
 
 import type { AppContext } from "../../app/context";
 import type { PhotoKind } from "../../app/navigation";
-import { defineScreen, type Screen } from "../../app/screen";
+import { defineScreen, type Screen, toldIfSaved } from "../../app/screen";
 import { ALERT_TITLE, SERVER_ERROR_TEXT } from "../../app/texts";
 import { RequestTurns } from "../../app/turns";
 import {
@@ -321,17 +321,17 @@ function underReg(screen: UnderRegScreen): UnderRegController {
         ctx.service,
         endpoints.getUnderRegData,
         { uname: ctx.session.get("userName"), ...deviceFields(ctx.session) },
-        (answer) => {
+        screen.whileHere((answer) => {
           if (!isNewest()) return;
           if (answer.kind !== "ok") return cannotLoad(REGISTRATION_UNAVAILABLE_TEXT);
           registration = answer.value;
           fill(screen, answer.value);
           screen.show();
           router.hideLoader();
-        },
-        () => {
+        }),
+        screen.whileHere(() => {
           if (isNewest()) cannotLoad(LOAD_FAILED_TEXT);
-        },
+        }),
       );
     },
 
@@ -350,14 +350,13 @@ function underReg(screen: UnderRegScreen): UnderRegController {
         ctx.service,
         endpoints.routeListForColorForApp,
         { schoolCode: data.schoolCode },
-        (answer) => {
-          // A late answer does not pull the parent back from where the form was left.
-          if (!isNewest() || !screen.isShown()) return;
+        screen.whileHere((answer) => {
+          if (!isNewest()) return;
           if (answer.kind !== "ok") return banner.dropdownmsg(NO_ROUTE_TEXT);
           for (const { rid, color } of answer.value) parts.colours.set(rid, color);
           const settings = { heading: ctx.config.passHeading, academicSession: ctx.config.academicSession };
           ctx.nav.showPreviewUnderReg(passTexts(data, values, parts.colours, settings));
-        },
+        }),
         () => {},
       );
     },
@@ -397,14 +396,17 @@ function underReg(screen: UnderRegScreen): UnderRegController {
           guardian_name: values.guardian_name,
           landline_no: values.landline_no,
         },
-        (answer) => {
-          if (answer.kind !== "ok") return told(NOT_SAVED_TEXT);
-          void platform.dialogs.alert(SAVED_TEXT, ALERT_TITLE, "OK").then(() => {
-            screen.hide();
-            afterCallToUnderReg(ctx);
-          });
-        },
-        () => told(SERVER_ERROR_TEXT),
+        screen.whileHere(
+          (answer) => {
+            if (answer.kind !== "ok") return told(NOT_SAVED_TEXT);
+            void platform.dialogs.alert(SAVED_TEXT, ALERT_TITLE, "OK").then(() => {
+              screen.hide();
+              afterCallToUnderReg(ctx);
+            });
+          },
+          toldIfSaved(ctx, SAVED_TEXT),
+        ),
+        screen.whileHere(() => told(SERVER_ERROR_TEXT)),
       );
     },
   };

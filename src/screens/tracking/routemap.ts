@@ -193,9 +193,10 @@ function settrackroute(screen: RoutemapScreen): void {
   ctx.router.showLoader();
   ctx.backKey.mode = 2;
   ctx.router.hideAll();
+  ctx.router.enter(screen.id);
   const zoom = storedZoom(ctx.session.read("zoomsl"));
   if (!state.mymaps || !state.mymapsData || !state.map) {
-    requestRoute(ctx, state, parts, shift, zoom);
+    requestRoute(screen, shift, zoom);
     return;
   }
   ctx.router.hideLoader();
@@ -205,7 +206,9 @@ function settrackroute(screen: RoutemapScreen): void {
   setrouteMaps(ctx, parts, state.mymapsData, shift);
 }
 
-function requestRoute(ctx: AppContext, state: TrackingState, parts: Parts, shift: Shift, zoom: number): void {
+function requestRoute(screen: RoutemapScreen, shift: Shift, zoom: number): void {
+  const { ctx, parts } = screen;
+  const { state } = parts;
   const ticket = ++state.request;
   // The newest request's outcome is applied; an older one would build a map under the other trip's button.
   const claim = () => {
@@ -222,16 +225,16 @@ function requestRoute(ctx: AppContext, state: TrackingState, parts: Parts, shift
       schoolCode: ctx.student.schoolCode,
       studentId: ctx.student.studentId,
     },
-    (answer) => {
+    screen.whileHere((answer) => {
       if (!claim()) return;
       if (answer.kind === "unreadable") ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
       else if (answer.kind === "refused") ctx.banner.dropdownmsg1(NO_DATA_TEXT);
       else if (answer.value.locations.length === 0) ctx.banner.dropdownmsg1(NO_STOPS_TEXT);
       else buildMap(ctx, state, parts, answer.value, shift, zoom);
-    },
-    () => {
+    }),
+    screen.whileHere(() => {
       if (claim()) ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
-    },
+    }),
   );
 }
 

@@ -63,7 +63,7 @@ describe("opening the profile from Manage", () => {
     expect(t.root.querySelector("#stprofileTable img")).toBeNull();
   });
 
-  it("shows the answer that arrived last when opened twice", async () => {
+  it("opened twice, shows the newer opening's answer even when the earlier one arrives last", async () => {
     const t = await openDashboard();
     await t.tap("#stprofileclick");
     await t.tap("#stprofileclick");
@@ -71,8 +71,8 @@ describe("opening the profile from Manage", () => {
     second!.respond(profileAnswer({ first_name: "Second" }));
     first!.respond(profileAnswer({ first_name: "First" }));
     await t.settle();
-    expect(t.$("#stprofileName").textContent).toBe("First Verma");
-    expect(t.$<HTMLInputElement>("#first_name1").value).toBe("First");
+    expect(t.$("#stprofileName").textContent).toBe("Second Verma");
+    expect(t.$<HTMLInputElement>("#first_name1").value).toBe("Second");
   });
 
   it.each([
