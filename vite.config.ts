@@ -3,7 +3,12 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { appAddressesFromEnv } from "./deploy/policy.ts";
-import { advertisementProblem, mapTilesProblem, serviceBaseProblem } from "./tools/build-settings.ts";
+import {
+  academicSessionOf,
+  advertisementProblem,
+  mapTilesProblem,
+  serviceBaseProblem,
+} from "./tools/build-settings.ts";
 import { servingBuild } from "./tools/serving.ts";
 
 /**
@@ -127,6 +132,8 @@ export default defineConfig(({ mode }) => {
     advertisementProblem(env.VITE_AD_ADDRESSES) ??
     mapTilesProblem(env.VITE_MAP_TILES);
   if (problem) throw new Error(`Refusing to build: ${problem}`);
+  // The pass names the academic session of the build date unless the build is told another.
+  if (!env.VITE_ACADEMIC_SESSION) process.env.VITE_ACADEMIC_SESSION = academicSessionOf(new Date());
   return {
     base: "./",
     plugins: [offlineBuild(), stylesAfterLoadScreen(), servingBuild(appAddressesFromEnv(env))],

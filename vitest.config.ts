@@ -1,4 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { academicSessionOf } from "./tools/build-settings.ts";
+
+// As the build does: the pass names the academic session of today unless told another.
+process.env.VITE_ACADEMIC_SESSION ||= academicSessionOf(new Date());
 
 export default defineConfig({
   test: {

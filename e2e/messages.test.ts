@@ -36,6 +36,19 @@ async function colours(strip: Locator): Promise<[string, string]> {
   });
 }
 
+/** The contrast ratio of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+/g) ?? []).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 /** Each listed message shows its strip in its state's colours over its Short text, its full text hidden. */
 async function expectList(list: Locator, answer: ListAnswer): Promise<void> {
   const messages = answer.messageArray;
@@ -92,8 +105,9 @@ test.describe("Messages of a student who uses the transport", () => {
     await expect(entry.locator(".msg-full")).toBeVisible();
     await expect(entry.locator(".msg-full")).toHaveText(body.messageArray[unread]!.msg);
     await expect(entry.locator(".msg-short")).toBeHidden();
-    // Light grey behind the text it had: white.
-    await expect.poll(() => colours(entry.locator(".msg-strip"))).toEqual([LIGHT, WHITE]);
+    // Light grey, and the text dark with it: white on this grey would be unreadable.
+    await expect.poll(() => colours(entry.locator(".msg-strip"))).toEqual([LIGHT, BLACK]);
+    expect(contrast(...(await colours(entry.locator(".msg-strip"))))).toBeGreaterThanOrEqual(4.5);
     const delivery = standin.db
       .prepare("SELECT read FROM message_deliveries WHERE id = ?")
       .get(body.messageArray[unread]!.nsId) as { read: number };

@@ -50,6 +50,41 @@ const stripColour = (page: Page) =>
   page.locator(`${OVERLAY} .msg-strip`).evaluate((node) => getComputedStyle(node).backgroundColor);
 
 test.describe("through the push relay", () => {
+  test("the overlay is modal: Tab stays in it, and nothing beneath takes a key", async ({
+    page,
+    standin,
+  }) => {
+    await toDashboard(page, main.smsStudent);
+    await page.locator("#logoutFromApp").focus();
+    standin.createMessage({ text: "Buses leave at 2:30 PM today.", studentIds: [main.smsStudent] });
+    await expect(page.locator(OVERLAY)).toBeVisible();
+    await expect(page.locator("#pushmsgClose")).toBeFocused();
+    const reached: string[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press(i % 2 ? "Shift+Tab" : "Tab");
+      reached.push(
+        await page.evaluate((selector) => {
+          const active = document.activeElement;
+          return active === document.body || active?.closest(selector) ? "overlay" : (active?.id ?? "?");
+        }, OVERLAY),
+      );
+    }
+    expect(
+      reached.every((where) => where === "overlay"),
+      reached.join(", "),
+    ).toBe(true);
+    // Enter on the tile that had the focus would sign out beneath the overlay.
+    await page.locator("#logoutFromApp").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#dashboard")).toBeVisible();
+    await expect(page.locator(OVERLAY)).toBeVisible();
+
+    await page.click("#pushmsgClose");
+    await expect(page.locator(OVERLAY)).toHaveCount(0);
+    await expect(page.locator("#logoutFromApp")).toBeFocused();
+    expect(await page.locator("#screens").evaluate((node) => (node as HTMLElement).inert)).toBe(false);
+  });
+
   test("a message arrives on the tracking map, above the Loader, and closing leaves the map as it was", async ({
     page,
     standin,
@@ -125,6 +160,10 @@ test.describe("through the push relay", () => {
     expect(mark.query.get("pushregid")).toBe(String(answer.mainObject[0]!.notiStatusId));
     await expect(page.locator(`${OVERLAY} .msg-full`)).toBeVisible();
     await expect.poll(() => stripColour(page)).toBe(LIGHT);
+    // Its text turns dark with it, readable on the grey.
+    expect(await page.locator(`${OVERLAY} .msg-strip`).evaluate((node) => getComputedStyle(node).color)).toBe(
+      "rgb(0, 0, 0)",
+    );
     const delivery = created.deliveries.find((d) => d.parentId === main.parentId)!;
     expect(standin.db.prepare("SELECT read FROM message_deliveries WHERE id = ?").get(delivery.nsId)).toEqual(
       {

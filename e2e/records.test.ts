@@ -165,7 +165,7 @@ test.describe("the edit form", () => {
         ["a landline with a space", { landline_no1: "020 25671234" }, "Enter Valid  Land Line No..."],
         ["an 8-digit alternate mobile", { alternateMob1: "98220000" }, "Please Enter Valid Mobile Number.."],
         ["an empty alternate mobile", { alternateMob1: "" }, "Enter Alternate Mob No.."],
-        ["an empty guardian", { guardian_name1: "" }, "Enter Guardian Name.."],
+        ["an empty guardian, which is not required", { guardian_name1: "" }, "saved"],
         ["a 12-digit alternate mobile", { alternateMob1: "919822000077" }, "saved"],
         ["a father's name of spaces", { father_name1: "   " }, "saved"],
       ];
@@ -315,7 +315,8 @@ test.describe("a new photograph", () => {
     await keepingStudent(standin, student, async () => {
       const chooser = await toPhotoScreen(page);
       expect(await chooser.element().getAttribute("accept")).toBe("image/*");
-      expect(await chooser.element().getAttribute("capture")).toBe("environment");
+      // The camera or the gallery, as the phone offers them.
+      expect(await chooser.element().getAttribute("capture")).toBeNull();
       const original = sidewaysJpeg();
       await chooser.setFiles({ name: "IMG_2041.JPG", mimeType: "image/jpeg", buffer: original });
       const preview = page.locator("#uploadPreview");

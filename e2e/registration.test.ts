@@ -1,5 +1,6 @@
 // Journeys through the transport registration form and the pass preview, against the stand-in.
 
+import { academicSessionOf } from "../tools/build-settings";
 import type { Page } from "@playwright/test";
 import { REGISTRATION_NOTICE } from "../src/app/texts";
 import {
@@ -253,7 +254,10 @@ test.describe("the pass preview", () => {
       .evaluate((node) => getComputedStyle(node).backgroundColor);
     expect(bar).toBe(rgb(colourOf(colours.body, data.routeId)!));
 
-    expect(await cardText(page, ".pass-title")).toEqual(["SCHOOL TRANSPORT PASS \u00a0\u00a0 2019-20"]);
+    // The session of the build date.
+    expect(await cardText(page, ".pass-title")).toEqual([
+      `SCHOOL TRANSPORT PASS \u00a0\u00a0 ${academicSessionOf(new Date())}`,
+    ]);
     expect(await cardText(page, ".pass-card-id")).toEqual([`Card ID # ${data.cardNo}`]);
     expect(await cardText(page, ".pass-route-label")).toEqual(["Pick & Drop"]);
     expect(await cardText(page, ".pass-route")).toEqual([data.routeName]);

@@ -75,5 +75,7 @@ export const config: AppConfig = {
     .map((address) => address.trim()),
   buildCode: setting(env.VITE_BUILD_CODE, "10442"), // VITE_BUILD_CODE
   passHeading: setting(env.VITE_PASS_HEADING, "TRANSPORT PASS"), // VITE_PASS_HEADING
-  academicSession: setting(env.VITE_ACADEMIC_SESSION, "2019-20"), // VITE_ACADEMIC_SESSION
+  // VITE_ACADEMIC_SESSION: the session on the pass; the build (and the unit tests) set the session of
+  // their date when it is not given.
+  academicSession: setting(env.VITE_ACADEMIC_SESSION, ""),
 };

@@ -1,4 +1,5 @@
-// Checks of the build-time settings, run by the build before anything is bundled.
+// Checks of the build-time settings, run by the build before anything is bundled, and the defaults it
+// works out.
 
 /** Why a service base address may not be built in, or undefined when it may. */
 export function serviceBaseProblem(base: string): string | undefined {
@@ -40,4 +41,12 @@ export function mapTilesProblem(template: string | undefined): string | undefine
   }
   if (isSafeAddress(url)) return undefined;
   return `VITE_MAP_TILES "${template}" must use HTTPS (plain HTTP is allowed only for loopback addresses).`;
+}
+/**
+ * The academic session a date falls in, April to March: "2026-27" from April 2026 to March 2027. The
+ * pass shows the session of the build date unless the build is told another.
+ */
+export function academicSessionOf(date: Date): string {
+  const start = date.getMonth() >= 3 ? date.getFullYear() : date.getFullYear() - 1;
+  return `${start}-${String((start + 1) % 100).padStart(2, "0")}`;
 }

@@ -8,22 +8,21 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe("photos", () => {
-  test("the picker offers images from the camera, or the gallery, and hands the chosen file over", async ({
+  test("the picker offers images, the camera's and the gallery's alike, and hands the chosen file over", async ({
     page,
   }) => {
-    for (const source of ["camera", "gallery"] as const) {
-      const chooser = page.waitForEvent("filechooser");
-      await page.evaluate((from) => {
-        void window.lab.platform.photos
-          .pick(from)
-          .then((file) => window.lab.record(from)(file instanceof File ? `${file.name} ${file.size}` : file));
-      }, source);
-      const files = await chooser;
-      expect(await files.element().getAttribute("accept")).toBe("image/*");
-      expect(await files.element().getAttribute("capture")).toBe(source === "camera" ? "environment" : null);
-      await files.setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: Buffer.from("0123456789") });
-      await expect.poll(() => logOf(page, source)).toEqual(["photo.jpg 10"]);
-    }
+    const chooser = page.waitForEvent("filechooser");
+    await page.evaluate(() => {
+      void window.lab.platform.photos
+        .pick()
+        .then((file) => window.lab.record("pick")(file instanceof File ? `${file.name} ${file.size}` : file));
+    });
+    const files = await chooser;
+    expect(await files.element().getAttribute("accept")).toBe("image/*");
+    // `capture` would open the camera alone.
+    expect(await files.element().getAttribute("capture")).toBeNull();
+    await files.setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: Buffer.from("0123456789") });
+    await expect.poll(() => logOf(page, "pick")).toEqual(["photo.jpg 10"]);
   });
 
   /** A 400 × 200 JPEG, red above and blue below, whose orientation tag says: turn it a quarter clockwise. */
@@ -92,5 +91,33 @@ test.describe("photos", () => {
       // Upright, the red top edge became the right side; read as stored, the top would be red instead.
       corners: ["blue", "red", "blue", "red"],
     });
+  });
+
+  test("the resizer paints white under a picture's transparent parts", async ({ page }) => {
+    const colours = await page.evaluate(async () => {
+      // A 300 × 300 PNG: a green disc on a transparent ground.
+      const source = document.createElement("canvas");
+      source.width = 300;
+      source.height = 300;
+      const draw = source.getContext("2d")!;
+      draw.fillStyle = "rgb(20, 160, 20)";
+      draw.beginPath();
+      draw.arc(150, 150, 100, 0, 2 * Math.PI);
+      draw.fill();
+      const png = await new Promise<Blob>((resolve) => source.toBlob((blob) => resolve(blob!), "image/png"));
+      const jpeg = await window.lab.platform.resizer.squareJpeg(png, 250, 50);
+      const bitmap = await createImageBitmap(jpeg);
+      const canvas = document.createElement("canvas");
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(bitmap, 0, 0);
+      const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      return { corners: [at(5, 5), at(244, 5), at(5, 244), at(244, 244)], middle: at(125, 125) };
+    });
+    for (const corner of colours.corners) for (const channel of corner) expect(channel).toBeGreaterThan(235);
+    const [r, g, b] = colours.middle;
+    expect(g).toBeGreaterThan(120);
+    expect(Math.max(r!, b!)).toBeLessThan(70);
   });
 });

@@ -229,8 +229,11 @@ export interface MapService {
 }
 
 export interface PhotoPicker {
-  /** Resolves with the chosen picture and its file name, or undefined when the parent cancelled. */
-  pick(source: "camera" | "gallery"): Promise<File | undefined>;
+  /**
+   * The camera or the gallery, as the phone offers them, images only. Resolves with the chosen picture
+   * and its file name, or undefined when the parent cancelled.
+   */
+  pick(): Promise<File | undefined>;
 }
 
 /** An encoded picture with the width and height it was encoded at. */

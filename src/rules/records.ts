@@ -24,12 +24,13 @@ export interface ProfileForm {
   landline_no1: string;
   father_name1: string;
   mother_name1: string;
+  /** Sent back with the rest, but not required: many students have no guardian on record. */
   guardian_name1: string;
 }
 
 const INVALID_MOBILE = "Please Enter Valid Mobile Number..";
 
-/** The checks of a save in screen order; the guardian's name comes last, after the mother's. */
+/** The checks of a save in screen order. */
 const PROFILE_CHECKS: [fails: (form: ProfileForm) => boolean, message: string][] = [
   [(f) => f.first_name1 === "", "Enter First Name.."],
   [(f) => f.last_name1 === "", "Enter Last Name.."],
@@ -46,7 +47,6 @@ const PROFILE_CHECKS: [fails: (form: ProfileForm) => boolean, message: string][]
   [(f) => !isDigitsOnly(f.landline_no1), "Enter Valid  Land Line No..."],
   [(f) => f.father_name1 === "", "Enter Father Name.."],
   [(f) => f.mother_name1 === "", "Enter Mother Name.."],
-  [(f) => f.guardian_name1 === "", "Enter Guardian Name.."],
 ];
 
 /** The message of the first check that fails, or undefined when the form may be sent. */

@@ -28,3 +28,23 @@ export function swapShown(hidden: HTMLElement, shown: HTMLElement): void {
   shown.hidden = false;
   if (hadFocus) shown.focus();
 }
+
+/**
+ * Makes the siblings of a modal layer inert while it is up, so that neither Tab nor a screen reader
+ * reaches what it covers; `keep` names siblings that stay as they are. Returns the release, which
+ * leaves alone what was inert before.
+ */
+export function inertBeside(
+  layer: HTMLElement,
+  keep: (element: HTMLElement) => boolean = () => false,
+): () => void {
+  const held: HTMLElement[] = [];
+  for (const sibling of layer.parentElement?.children ?? []) {
+    if (!(sibling instanceof HTMLElement) || sibling === layer || sibling.inert || keep(sibling)) continue;
+    sibling.inert = true;
+    held.push(sibling);
+  }
+  return () => {
+    for (const sibling of held.splice(0)) sibling.inert = false;
+  };
+}

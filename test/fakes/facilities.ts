@@ -280,12 +280,13 @@ export class FakeBrowsers implements Browsers {
 
 /** The parent's choices, queued: a pick waits until a result is queued (undefined = cancelled). */
 export class FakePhotos implements PhotoPicker {
-  readonly picks: ("camera" | "gallery")[] = [];
+  /** How many times the picker was opened. */
+  picks = 0;
   private readonly results: (File | undefined)[] = [];
   private readonly waiting: ((result: File | undefined) => void)[] = [];
 
-  pick(source: "camera" | "gallery"): Promise<File | undefined> {
-    this.picks.push(source);
+  pick(): Promise<File | undefined> {
+    this.picks += 1;
     if (this.results.length > 0) return Promise.resolve(this.results.shift());
     return new Promise((resolve) => this.waiting.push(resolve));
   }

@@ -48,14 +48,14 @@ describe("the checks of the profile form", () => {
     ["a landline number with a space", { landline_no1: "020 25431234" }, "Enter Valid  Land Line No..."],
     ["an empty father's name", { father_name1: "" }, "Enter Father Name.."],
     ["an empty mother's name", { mother_name1: "" }, "Enter Mother Name.."],
-    ["an empty guardian's name", { guardian_name1: "" }, "Enter Guardian Name.."],
+    // Many students have no guardian on record.
+    ["an empty guardian's name", { guardian_name1: "" }, undefined],
     ["names made of spaces", { first_name1: "  ", father_name1: " ", guardian_name1: "   " }, undefined],
     [
       "two faults: the first in screen order wins",
       { mother_name1: "", stud_clas1: "6B" },
       "Enter Valid  Class..",
     ],
-    ["the mother before the guardian", { guardian_name1: "", mother_name1: "" }, "Enter Mother Name.."],
   ])("%s: %j", (_case, changes, message) => {
     expect(profileFormProblem({ ...valid, ...changes })).toBe(message);
   });

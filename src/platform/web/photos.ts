@@ -3,15 +3,17 @@ import type { PhotoPicker } from "..";
 // Long enough for a photograph to come back from the camera after the window has its focus again.
 const PICK_GRACE_MS = 10_000;
 
-/** A file input for images; the camera is the preferred source where the device has one. */
+/**
+ * A file input for images, without `capture`: that would open the camera alone, while a phone offers
+ * the camera first and the gallery beside it.
+ */
 export function createPhotoPicker(): PhotoPicker {
   return {
-    pick(source) {
+    pick() {
       return new Promise((resolve) => {
         const input = document.createElement("input");
         input.type = "file";
         input.accept = "image/*";
-        if (source === "camera") input.setAttribute("capture", "environment");
         input.hidden = true;
         let grace: number | undefined;
         const settle = (file: File | undefined) => {

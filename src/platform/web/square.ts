@@ -23,5 +23,8 @@ export function drawSquare(context: Context2D, bitmap: ImageBitmap, side: number
   context.imageSmoothingQuality = "high";
   const left = (bitmap.width - crop) / 2;
   const top = (bitmap.height - crop) / 2;
+  // JPEG has no transparency: a transparent part would come out black.
+  context.fillStyle = "#ffffff";
+  context.fillRect(0, 0, side, side);
   context.drawImage(bitmap, left, top, crop, crop, 0, 0, side, side);
 }

@@ -4,7 +4,7 @@ import { defineScreen, type Screen } from "../../app/screen";
 import type { PushMessage } from "../../service/answers/messages";
 import { call, endpoints } from "../../service/endpoints";
 import { el, picture } from "../../ui/dom";
-import { focusHeading } from "../../ui/focus";
+import { focusHeading, inertBeside } from "../../ui/focus";
 import { messageEntry, openOnly, type MessageEntry } from "../../ui/messageEntry";
 import "./pushmsgDivMain.css";
 
@@ -16,6 +16,8 @@ interface UpdatesParts {
   entries: ShownMessage[];
   /** Where the focus was before the overlay came up, to give it back on closing. */
   returnFocus?: HTMLElement | undefined;
+  /** Gives back what the overlay made inert while it is shown. */
+  release?: (() => void) | undefined;
 }
 
 type UpdatesScreen = Screen<UpdatesParts, void>;
@@ -78,6 +80,9 @@ export function getMsgData(screen: UpdatesScreen, sound: string | undefined): vo
       const focused = document.activeElement;
       parts.returnFocus = focused instanceof HTMLElement ? focused : undefined;
       screen.show();
+      // A modal dialog: nothing beneath it is reached, by Tab or by a screen reader, while it is up.
+      // The banner, which has no controls, is still read out.
+      parts.release = inertBeside(ctx.router.top, (layer) => layer.id === "popupmsg");
       parts.close.focus();
     },
     () => {},
@@ -108,6 +113,8 @@ function closeMsg(screen: UpdatesScreen): void {
   parts.entries = [];
   parts.list.replaceChildren();
   screen.hide();
+  parts.release?.();
+  parts.release = undefined;
   const back = parts.returnFocus;
   parts.returnFocus = undefined;
   if (back?.isConnected) back.focus();

@@ -58,6 +58,11 @@ interface EditParts {
   school: HTMLElement;
   name: HTMLElement;
   inputs: Record<FieldName, HTMLInputElement>;
+  /**
+   * What the last profile load gave each field, and what the field showed of it: a single-line field
+   * drops line breaks, so a value left alone goes back as the service gave it.
+   */
+  given: Partial<Record<FieldName, { stored: string; shown: string }>>;
   photos: Record<PhotoKind, HTMLImageElement>;
 }
 
@@ -141,7 +146,7 @@ function build(screen: EditScreen): EditParts {
     [picture("images/save", { title: "Save" })],
   );
   const element = el("section", { className: "record-screen" }, [header, body, save]);
-  return { element, school, name, inputs, photos };
+  return { element, school, name, inputs, photos, given: {} };
 }
 
 /** Fills the form from a profile load, replacing whatever was typed. */
@@ -150,7 +155,9 @@ function fillProfileEdit(screen: EditScreen, profile: StudentProfile): void {
   parts.school.textContent = ctx.student.schoolName;
   parts.name.textContent = `${profile.first_name} ${profile.last_name}`;
   for (const [name, shape] of Object.entries(FIELDS) as [FieldName, FieldShape][]) {
-    parts.inputs[name].value = String(profile[shape.from]);
+    const stored = String(profile[shape.from]);
+    parts.inputs[name].value = stored;
+    parts.given[name] = { stored, shown: parts.inputs[name].value };
   }
   const base = ctx.config.serviceBase;
   parts.photos.s.src = pictureAddress.byKey(base, "s", profile.photokey);
@@ -163,9 +170,15 @@ function studentProfileEdit(screen: EditScreen): StudentProfileEditController {
   const { ctx, parts } = screen;
   return {
     saveprofile() {
+      const typed = {} as Record<FieldName, string>;
       const form = {} as Record<FieldName, string>;
-      for (const name of Object.keys(FIELDS) as FieldName[]) form[name] = parts.inputs[name].value;
-      const problem = profileFormProblem(form);
+      for (const name of Object.keys(FIELDS) as FieldName[]) {
+        typed[name] = parts.inputs[name].value;
+        const given = parts.given[name];
+        // A field the parent did not change goes out exactly as the service gave it.
+        form[name] = given && typed[name] === given.shown ? given.stored : typed[name];
+      }
+      const problem = profileFormProblem(typed);
       if (problem) return ctx.banner.dropdownmsg(problem);
       const { schoolCode, studentId, userName } = ctx.student;
       call(

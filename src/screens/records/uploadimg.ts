@@ -110,7 +110,7 @@ function uploadimg(screen: UploadScreen): UploadimgController {
     imgType,
     opnType,
     pickPhoto() {
-      void ctx.platform.photos.pick("camera").then((file) => {
+      void ctx.platform.photos.pick().then((file) => {
         if (file) onPicked(file);
       });
     },

@@ -180,14 +180,31 @@ describe("the edit screen", () => {
   it("stops at a failed check with its message, sends nothing and leaves the form as typed", async () => {
     const t = await openEdit();
     t.type("#stud_clas1", "10A");
-    t.type("#guardian_name1", "");
+    t.type("#mother_name1", "");
     await t.tap("#saveprofile");
     expect(t.banner()).toBe("Enter Valid  Class..");
     expect(t.fake.http.requestsTo(SAVE)).toHaveLength(0);
     expect(t.$<HTMLInputElement>("#stud_clas1").value).toBe("10A");
     t.type("#stud_clas1", "10");
     await t.tap("#saveprofile");
-    expect(t.banner()).toBe("Enter Guardian Name..");
+    expect(t.banner()).toBe("Enter Mother Name..");
+  });
+
+  it("sends a field left alone exactly as the service gave it, line breaks and all; a changed one as typed", async () => {
+    const t = await openEdit(
+      profileAnswer({ address: "Flat 302\nSai Residency", father_name: "Ravi\r\nVerma", guardian_name: "" }),
+    );
+    expect(t.$<HTMLInputElement>("#address1").value).toBe("Flat 302Sai Residency");
+    t.type("#father_name1", "Ravi K Verma");
+    t.fake.http.answer(SAVE, { status: "true" });
+    await t.tap("#saveprofile");
+    const save = t.fake.http.last(SAVE)!;
+    // No guardian on record: the save goes through and sends none back.
+    expect([save.param("address"), save.param("father_name"), save.param("guardian_name")]).toEqual([
+      "Flat 302\nSai Residency",
+      "Ravi K Verma",
+      "",
+    ]);
   });
 
   it("sends the whole record in order, without the Loader, and reopens the saved profile", async () => {

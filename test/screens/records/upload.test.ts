@@ -25,10 +25,10 @@ async function pick(t: TestApp, file: File = photo()): Promise<void> {
 const posts = (t: TestApp) => t.fake.http.requests.filter((r) => r.method === "POST");
 
 describe("entering the photo screen", () => {
-  it("from the edit screen opens the picker at once, the camera preferred", async () => {
+  it("from the edit screen opens the picker at once", async () => {
     const t = await openPhoto();
     expect(t.shown()).toBe("uploadimage");
-    expect(t.fake.photos.picks).toEqual(["camera"]);
+    expect(t.fake.photos.picks).toBe(1);
     expect([...t.root.querySelectorAll("#uploadimage button")].map((b) => b.textContent)).toEqual([
       "upload",
       "Submit",

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { academicSessionOf } from "../../../tools/build-settings";
 import { SERVER_ERROR_TEXT } from "../../../src/app/texts";
 import {
   LOAD_FAILED_TEXT,
@@ -279,7 +280,10 @@ describe("the pass preview", () => {
     expect(t.shown()).toBe("showPreviewUnderReg");
     expect(card(t, ".pass-name")).toEqual(["Adi Singh"]);
     expect(card(t, ".pass-stop-line")).toEqual(["Pick & Drop Stop", "Pune Camp"]);
-    expect(card(t, ".pass-title")).toEqual(["SCHOOL TRANSPORT PASS \u00a0\u00a0 2019-20"]);
+    // Outside a build, the session of today.
+    expect(card(t, ".pass-title")).toEqual([
+      `SCHOOL TRANSPORT PASS \u00a0\u00a0 ${academicSessionOf(new Date())}`,
+    ]);
     expect(t.$<HTMLElement>("#previewArea .pass-bar").style.backgroundColor).toBe("rgb(229, 57, 53)");
     expect(t.fake.http.requestsTo(SAVE)).toHaveLength(0);
 
