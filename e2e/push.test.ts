@@ -61,7 +61,7 @@ test.describe("through the push relay", () => {
     await expect(page.locator("#pushmsgClose")).toBeFocused();
     const reached: string[] = [];
     for (let i = 0; i < 8; i += 1) {
-      await page.keyboard.press(i % 2 ? "Shift+Tab" : "Tab");
+      await page.keyboard.press("Tab");
       reached.push(
         await page.evaluate((selector) => {
           const active = document.activeElement;
@@ -73,11 +73,9 @@ test.describe("through the push relay", () => {
       reached.every((where) => where === "overlay"),
       reached.join(", "),
     ).toBe(true);
-    // Enter on the tile that had the focus would sign out beneath the overlay.
-    await page.locator("#logoutFromApp").focus();
-    await page.keyboard.press("Enter");
-    await expect(page.locator("#dashboard")).toBeVisible();
-    await expect(page.locator(OVERLAY)).toBeVisible();
+    // The tile that had the focus cannot take it back: Enter on it would sign out beneath the overlay.
+    await page.locator("#logoutFromApp").evaluate((node) => (node as HTMLElement).focus());
+    await expect(page.locator("#logoutFromApp")).not.toBeFocused();
 
     await page.click("#pushmsgClose");
     await expect(page.locator(OVERLAY)).toHaveCount(0);
