@@ -81,8 +81,8 @@ export function getMsgData(screen: UpdatesScreen, sound: string | undefined): vo
       parts.returnFocus = focused instanceof HTMLElement ? focused : undefined;
       screen.show();
       // A modal dialog: nothing beneath it is reached, by Tab or by a screen reader, while it is up.
-      // The banner, which has no controls, is still read out.
-      parts.release = inertBeside(ctx.router.top, (layer) => layer.id === "popupmsg");
+      // The live regions, the banner and the emergency's words, have no controls and are still read out.
+      parts.release = inertBeside(ctx.router.top, (layer) => layer.hasAttribute("aria-live"));
       parts.close.focus();
     },
     () => {},
