@@ -82,6 +82,8 @@ CREATE TABLE trips (
   -- the bus simulator drives this trip
   active INTEGER NOT NULL,
   coords_as_text INTEGER NOT NULL DEFAULT 0,
+  -- minutes the bus runs behind its timetable
+  late_minutes INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (route_id, shift)
 );
 
@@ -95,8 +97,6 @@ CREATE TABLE route_locations (
   stop_name TEXT NOT NULL,
   lat REAL NOT NULL,
   lng REAL NOT NULL,
-  emt TEXT NOT NULL,
-  delay TEXT NOT NULL,
   -- the trip the service marks this location with, where it is not the trip's own; NULL when it is
   listed_shift TEXT CHECK (listed_shift IN ('M', 'A')),
   PRIMARY KEY (route_id, shift, seq),

@@ -7,6 +7,9 @@ import { SEEDED_KEY } from "./db";
 import { insertMessage } from "./messages";
 import { hashPasswordSync } from "./passwords";
 import { portraitPng, type PortraitLook } from "./portraits";
+import { addDays, clockText, instantAt, minutesOfDay, schoolDay, weekday } from "./clock";
+import { arrivalEvents, emptyHistoryRow, HISTORY_COLUMNS, ridersOf } from "./simulator";
+import { firstRunOn, loadTimetable, scheduledRun, type Timetable } from "./timetable";
 
 export const DEMO_PASSWORD = "demo1234";
 /**
@@ -153,7 +156,7 @@ interface RouteSeed {
   stops: Stop[];
   /** Per trip: last position known to the service ("lat,lng" or "c_loc"), driven by the simulator, allocated. */
   trips: Record<"M" | "A", { cLoc: string; active: boolean; allocated: string; coordsAsText: boolean }>;
-  /** Minutes the bus runs late on each trip, which the ETAs carry. */
+  /** Minutes the bus runs behind its timetable on each trip, which the ETAs carry. */
   late: Record<"M" | "A", number>;
   /**
    * From this stop number on, the service marks a trip's locations with the other trip, as some of its
@@ -308,20 +311,60 @@ const ROUTES: RouteSeed[] = [
 interface ParentSeed {
   account: DemoAccountName;
   name: string;
+  /** What the family's children's records share: profile edit and registration ask for all three. */
+  home: { alternateMob: string; landline: string; guardian: string };
   advertisement?: boolean;
   unpaid?: boolean;
   flagsAsText?: boolean;
 }
 
 const PARENTS: ParentSeed[] = [
-  { account: "main", name: "Anita Kulkarni", flagsAsText: true },
-  { account: "ads", name: "Rahul Deshpande", advertisement: true, flagsAsText: true },
-  { account: "false1", name: "Priya Joshi", unpaid: true },
-  { account: "underReg", name: "Vikram Singh" },
-  { account: "underRegPlain", name: "Neha Patil", flagsAsText: true },
-  { account: "oldBuild", name: "Farhan Shaikh" },
-  { account: "notAllocated", name: "Meenal Gokhale", flagsAsText: true },
-  { account: "five", name: "Suresh Iyer" },
+  {
+    account: "main",
+    name: "Anita Kulkarni",
+    flagsAsText: true,
+    home: { alternateMob: "9876543211", landline: "02025431234", guardian: "Madhav Kulkarni" },
+  },
+  {
+    account: "ads",
+    name: "Rahul Deshpande",
+    advertisement: true,
+    flagsAsText: true,
+    home: { alternateMob: "9822100011", landline: "02025467788", guardian: "Vasant Deshpande" },
+  },
+  {
+    account: "false1",
+    name: "Priya Joshi",
+    unpaid: true,
+    home: { alternateMob: "9822100012", landline: "02027294411", guardian: "Shalini Joshi" },
+  },
+  {
+    account: "underReg",
+    name: "Vikram Singh",
+    home: { alternateMob: "9822100013", landline: "02026831190", guardian: "Harpal Singh" },
+  },
+  {
+    account: "underRegPlain",
+    name: "Neha Patil",
+    flagsAsText: true,
+    home: { alternateMob: "9822100014", landline: "02025389012", guardian: "Sunil Patil" },
+  },
+  {
+    account: "oldBuild",
+    name: "Farhan Shaikh",
+    home: { alternateMob: "9822100015", landline: "02026134567", guardian: "Imran Shaikh" },
+  },
+  {
+    account: "notAllocated",
+    name: "Meenal Gokhale",
+    flagsAsText: true,
+    home: { alternateMob: "9822100016", landline: "02026987654", guardian: "Sudha Gokhale" },
+  },
+  {
+    account: "five",
+    name: "Suresh Iyer",
+    home: { alternateMob: "9822100017", landline: "02025650123", guardian: "Ramesh Iyer" },
+  },
 ];
 
 interface StudentSeed {
@@ -337,9 +380,6 @@ interface StudentSeed {
   address: string;
   father: string;
   mother: string;
-  guardian?: string;
-  alternateMob?: string;
-  landline?: string;
   /** Route and stop number on each trip; absent for a student without school transport. */
   transport?: { m: [route: number, stop: number]; a: [route: number, stop: number] };
   photos?: { s?: boolean; f?: boolean; m?: boolean };
@@ -377,9 +417,6 @@ const STUDENTS: StudentSeed[] = [
     address: KOTHRUD,
     father: "Sanjay Kulkarni",
     mother: "Anita Kulkarni",
-    guardian: "Madhav Kulkarni",
-    alternateMob: "9876543211",
-    landline: "020-25431234",
     transport: { m: [53, 4], a: [53, 6] },
     photos: ALL_PHOTOS,
     flagsAsText: true,
@@ -398,7 +435,6 @@ const STUDENTS: StudentSeed[] = [
     address: KOTHRUD,
     father: "Sanjay Kulkarni",
     mother: "Anita Kulkarni",
-    alternateMob: "9876543211",
     transport: { m: [61, 7], a: [62, 2] },
     photos: ALL_PHOTOS,
     fees: { earlier: 0, next: false },
@@ -774,12 +810,12 @@ function insertRoutes(db: Database, photos: PhotoMaker): void {
   );
   const route = db.prepare("INSERT INTO routes (id, school_code, name, color) VALUES (?, ?, ?, ?)");
   const trip = db.prepare(
-    `INSERT INTO trips (route_id, shift, vehicle_id, driver_id, attendant_id, allocated, c_loc, active, coords_as_text)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO trips (route_id, shift, vehicle_id, driver_id, attendant_id, allocated, c_loc, active, coords_as_text,
+       late_minutes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const location = db.prepare(
-    `INSERT INTO route_locations (route_id, shift, seq, loc_id, is_stop, stop_id, stop_name, lat, lng, emt, delay,
-       listed_shift) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO route_locations (route_id, shift, seq, loc_id, is_stop, stop_id, stop_name, lat, lng, listed_shift)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const r of ROUTES) {
     const vehicleId = r.id * 10;
@@ -817,11 +853,12 @@ function insertRoutes(db: Database, photos: PhotoMaker): void {
         t.cLoc,
         Number(t.active),
         Number(t.coordsAsText),
+        r.late[shift],
       );
       const stops = shift === "M" ? r.stops : [...r.stops].reverse();
       const otherFrom = r.otherShiftFrom?.[shift];
       let listedOther = false;
-      for (const [seq, loc] of tripLocations(r.id, shift, stops, r.late[shift]).entries()) {
+      for (const [seq, loc] of tripLocations(r.id, shift, stops).entries()) {
         if (otherFrom !== undefined && loc.stopId === String(otherFrom)) listedOther = true;
         location.run(
           r.id,
@@ -833,8 +870,6 @@ function insertRoutes(db: Database, photos: PhotoMaker): void {
           loc.stopName,
           loc.lat,
           loc.lng,
-          loc.emt,
-          loc.delay,
           listedOther ? (shift === "M" ? "A" : "M") : null,
         );
       }
@@ -849,23 +884,14 @@ interface Location {
   stopName: string;
   lat: number;
   lng: number;
-  emt: string;
-  delay: string;
 }
 
 /**
  * The locations of one trip: its stops, numbered in the order the bus reaches them, with points of the
- * road between them. Times follow the distance driven: the morning run starts at 07:00, the afternoon
- * run at 01:40 PM.
+ * road between them. Their times are the timetable's, which follows the distance driven.
  */
-export function tripLocations(
-  routeId: number,
-  shift: "M" | "A",
-  stops: Stop[],
-  lateMinutes: number,
-): Location[] {
+export function tripLocations(routeId: number, shift: "M" | "A", stops: Stop[]): Location[] {
   const locations: Location[] = [];
-  let minutes = shift === "M" ? 7 * 60 : 13 * 60 + 40;
   const add = (loc: Omit<Location, "locId">): void => {
     locations.push({ ...loc, locId: routeId * 1000 + (shift === "A" ? 500 : 0) + locations.length + 1 });
   };
@@ -876,8 +902,6 @@ export function tripLocations(
       stopName: name,
       lat,
       lng,
-      emt: clock(minutes),
-      delay: clock(minutes + lateMinutes),
     });
     const next = stops[i + 1];
     if (!next) return;
@@ -893,11 +917,8 @@ export function tripLocations(
         stopName: "",
         lat: round6(lat + (next[1] - lat) * f + bend),
         lng: round6(lng + (next[2] - lng) * f - bend),
-        emt: "",
-        delay: "",
       });
     }
-    minutes += 2 + Math.round(km * 2.2);
   });
   return locations;
 }
@@ -939,6 +960,7 @@ function insertPeople(db: Database, photos: PhotoMaker, now: Date): void {
   const order = new Map<DemoAccountName, number>();
   for (const s of STUDENTS) {
     const account = DEMO_ACCOUNTS[s.account];
+    const { home } = PARENTS.find((p) => p.account === s.account)!;
     const listOrder = (order.get(s.account) ?? 0) + 1;
     order.set(s.account, listOrder);
     const name = `${s.first} ${s.last}`;
@@ -975,11 +997,11 @@ function insertPeople(db: Database, photos: PhotoMaker, now: Date): void {
       s.clas,
       s.section,
       s.address,
-      s.alternateMob ?? "",
-      s.landline ?? "",
+      home.alternateMob,
+      home.landline,
       s.father,
       s.mother,
-      s.guardian ?? "",
+      home.guardian,
       photoKey,
       fatherKey,
       motherKey,
@@ -1057,8 +1079,10 @@ function insertFees(db: Database, now: Date): void {
        due_name, due_amount, advance_name, advance_amount, total, amounts_as_text)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  // Academic sessions run from April to March.
-  const currentStart = now.getMonth() >= 3 ? now.getFullYear() : now.getFullYear() - 1;
+  // Academic sessions run from April to March, by the schools' calendar.
+  const today = schoolDay(now, TIME_ZONE);
+  const [year, month] = today.split("-").map(Number) as [number, number];
+  const currentStart = month >= 4 ? year : year - 1;
   const sessionId = (school: string, start: number): number =>
     SCHOOLS.findIndex((s) => s.code === school) * 100 + (start - 2000);
   for (const school of SCHOOLS) {
@@ -1072,20 +1096,19 @@ function insertFees(db: Database, now: Date): void {
     }
   }
   const quarterNames = ["Q1", "Q2", "Q3", "Q4"];
-  const today = isoDay(now);
   for (const s of STUDENTS) {
     if (!s.fees) continue;
     const monthly = s.school === "LVS02" ? 1850 : 1500;
     for (let start = currentStart - s.fees.earlier; start <= currentStart + (s.fees.next ? 1 : 0); start++) {
       for (let q = 0; q < 4; q++) {
         const startMonth = 3 + q * 3; // April, July, October, January
-        const first = new Date(start, startMonth, 1);
-        const last = new Date(start, startMonth + 3, 0);
+        const first = new Date(Date.UTC(start, startMonth, 1));
+        const last = new Date(Date.UTC(start, startMonth + 3, 0));
         const charge = monthly * 3;
         let status: string;
         if (start > currentStart) status = "Update";
-        else if (isoDay(last) < today) status = "Paid";
-        else if (isoDay(first) <= today) status = "Unpaid";
+        else if (utcDay(last) < today) status = "Paid";
+        else if (utcDay(first) <= today) status = "Unpaid";
         else status = "NIL";
         const appCharge = q === 0 ? 50 : 0;
         // The last paid quarter of a session carried a half month in advance, which shows the rounding.
@@ -1113,18 +1136,12 @@ function insertFees(db: Database, now: Date): void {
   }
 }
 
-const SCHOOL_OFFSET_MS = 330 * 60_000;
-
 function insertMessages(db: Database, now: Date): void {
+  const today = schoolDay(now, TIME_ZONE);
   for (const m of MESSAGES) {
     const [hours, minutes] = m.at.split(":").map(Number) as [number, number];
-    // `at` is the school's clock: the schools' zone is five and a half hours ahead of UTC all year.
-    const [year, month, day] = new Date(now.getTime() + SCHOOL_OFFSET_MS)
-      .toISOString()
-      .slice(0, 10)
-      .split("-")
-      .map(Number);
-    const sentAt = new Date(Date.UTC(year!, month! - 1, day! - m.daysAgo, hours, minutes) - SCHOOL_OFFSET_MS);
+    // `at` is the school's clock.
+    const sentAt = instantAt(addDays(today, -m.daysAgo), hours * 60 + minutes, TIME_ZONE);
     const target = Array.isArray(m.to)
       ? { studentIds: m.to }
       : { mobileNo: DEMO_ACCOUNTS[m.to as DemoAccountName].mobileNo };
@@ -1135,94 +1152,100 @@ function insertMessages(db: Database, now: Date): void {
 export const HISTORY_DAYS = 14;
 
 /**
- * Tops the alert history up to a fortnight ending today, so the demo always shows recent days; today's
- * row holds only the events whose time has passed. With `renewToday` false a today's row already written
- * (by the bus simulator) is kept.
+ * Tops the alert history up to a fortnight ending today at each school, so the demo always shows recent
+ * days. Today's row is the run of the trip's timetable that the bus is on (or has just finished), up to
+ * now; with `renewToday` false a today's row already written (by the bus simulator) is kept.
  */
 export function refreshHistory(db: Database, now: Date, { renewToday = true } = {}): void {
-  const students = db
+  const trips = db
     .prepare(
-      `SELECT id, route_m, stop_m, route_a, stop_a FROM students
-       WHERE in_transport = 1 AND under_reg = 0 ORDER BY id`,
+      `SELECT route_m || '-M' AS key FROM students WHERE in_transport = 1 AND route_m IS NOT NULL
+       UNION SELECT route_a || '-A' FROM students WHERE in_transport = 1 AND route_a IS NOT NULL`,
     )
-    .all() as { id: number; route_m: number; stop_m: string; route_a: number; stop_a: string }[];
-  const stopTime = db.prepare(
-    "SELECT emt FROM route_locations WHERE route_id = ? AND shift = ? AND is_stop = 'Yes' AND stop_id = ?",
-  );
+    .all() as { key: string }[];
   const row = (replace: boolean): string =>
-    `INSERT OR ${replace ? "REPLACE" : "IGNORE"} INTO alert_history (student_id, shift, day, bus_started, loc_alarm,
-       stop_reached, boarded, alighted, entered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-  // Past days are kept as they were; today's row is written anew, holding every event up to now.
+    `INSERT OR ${replace ? "REPLACE" : "IGNORE"} INTO alert_history (student_id, shift, day,
+       ${HISTORY_COLUMNS.join(", ")}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const keep = db.prepare(row(false));
   const renew = db.prepare(row(renewToday));
-  const nowMinutes = now.getHours() * 60 + now.getMinutes();
   db.transaction(() => {
-    for (let back = HISTORY_DAYS - 1; back >= 0; back--) {
-      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
-      for (const s of students) {
-        for (const shift of ["M", "A"] as const) {
-          const route = shift === "M" ? s.route_m : s.route_a;
-          const stop = shift === "M" ? s.stop_m : s.stop_a;
-          const emt = (stopTime.get(route, shift, stop) as { emt: string } | undefined)?.emt ?? "07:30 AM";
-          const texts = dayEvents(s.id, shift, day, minutesOf(emt), back === 0 ? nowMinutes : 24 * 60);
-          (back === 0 ? renew : keep).run(s.id, shift, isoDay(day), ...texts);
+    for (const { key } of trips) {
+      const table = loadTimetable(db, key);
+      if (!table) continue;
+      const today = schoolDay(now, table.zone);
+      const riders = ridersOf(db, key);
+      const todays = todaysEvents(table, now);
+      for (const rider of riders) {
+        for (let back = HISTORY_DAYS - 1; back >= 1; back--) {
+          const day = addDays(today, -back);
+          keep.run(rider.id, table.shift, day, ...pastDayEvents(table, rider, day));
         }
+        const texts = emptyHistoryRow();
+        for (const [index, when] of todays) {
+          for (const column of arrivalEvents(table, index, rider)) texts[column] = clockText(when);
+        }
+        renew.run(rider.id, table.shift, today, ...HISTORY_COLUMNS.map((c) => texts[c]));
       }
     }
   })();
 }
 
-/** Six texts: bus started, location alarm, stop reached, boarded, alighted, entered (or exited). */
-function dayEvents(studentId: number, shift: "M" | "A", day: Date, stopAt: number, until: number): string[] {
-  if (day.getDay() === 0) return Array<string>(6).fill("Holiday");
-  const roll = createHash("sha256")
-    .update(`${studentId}:${shift}:${isoDay(day)}`)
-    .digest();
-  const late = (roll[0]! % 9) - 2;
+/** The locations the bus reached today on its latest run, with the school's minute of each arrival. */
+function todaysEvents(table: Timetable, now: Date): [index: number, minutes: number][] {
+  const run = scheduledRun(table, now);
+  // While the bus waits at the end of the route, the run it has just finished is today's.
+  const start = now.getTime() - run.progress - (run.progress < 0 ? table.period : 0);
+  const today = schoolDay(now, table.zone);
+  return table.at.flatMap((t, index): [number, number][] => {
+    const when = new Date(start + t);
+    if (when > now || schoolDay(when, table.zone) !== today) return [];
+    return [[index, minutesOfDay(when, table.zone)]];
+  });
+}
+
+/**
+ * Six texts of a past day (bus started, location alarm, stop reached, boarded, alighted, entered or
+ * exited) around the day's first run of the trip, a few minutes early or late, now and then absent.
+ */
+function pastDayEvents(table: Timetable, rider: { id: number; stop: string | null }, day: string): string[] {
+  if (weekday(day) === 0) return Array<string>(6).fill("Holiday");
+  const roll = createHash("sha256").update(`${rider.id}:${table.shift}:${day}`).digest();
+  const start = minutesOfDay(firstRunOn(table, day), table.zone) + (roll[2]! % 3);
+  const own = table.locations.findIndex((l) => l.stop && l.stopId === rider.stop);
+  const minutesTo = (index: number): number => Math.round(table.at[index < 0 ? 0 : index]! / 60_000);
+  const reached = start + minutesTo(own) + (roll[0]! % 9) - 2;
+  const end = Math.max(reached + 2, start + minutesTo(table.at.length - 1) + (roll[3]! % 10) - 2);
   const absent = roll[1]! % 13 === 0;
-  const reached = stopAt + late;
-  const at = (minutes: number): string => (minutes <= until ? clock(minutes) : "--");
-  if (shift === "M") {
-    const started = 7 * 60 + (roll[2]! % 3);
-    const arrival = reached + 18 + (roll[3]! % 10);
+  if (table.shift === "M") {
     return [
-      at(started),
-      at(reached - 5),
-      at(reached),
-      absent ? (reached <= until ? "Not Boarded" : "--") : at(reached + 1),
-      absent ? "--" : at(arrival),
-      absent ? "--" : at(arrival + 2),
+      clockText(start),
+      clockText(reached - 5),
+      clockText(reached),
+      absent ? "Not Boarded" : clockText(reached + 1),
+      absent ? NOT_BOARDED_REST : clockText(end),
+      absent ? NOT_BOARDED_REST : clockText(end + 2),
     ];
   }
-  const exited = 13 * 60 + 30 + (roll[2]! % 6);
+  const exited = start - 10 + (roll[3]! % 6);
   return [
-    at(13 * 60 + 40 + (roll[3]! % 3)),
-    at(reached - 5),
-    at(reached),
-    absent ? (exited <= until ? "Not Boarded" : "--") : at(exited + 4),
-    absent ? "--" : at(reached + 1),
-    absent ? "--" : at(exited),
+    clockText(start),
+    clockText(reached - 5),
+    clockText(reached),
+    absent ? "Not Boarded" : clockText(exited + 4),
+    absent ? NOT_BOARDED_REST : clockText(reached + 1),
+    absent ? NOT_BOARDED_REST : clockText(exited),
   ];
 }
 
-function clock(minutes: number): string {
-  const h = Math.floor(minutes / 60) % 24;
-  const m = minutes % 60;
-  return `${String(h % 12 || 12).padStart(2, "0")}:${String(m).padStart(2, "0")} ${h < 12 ? "AM" : "PM"}`;
-}
+const NOT_BOARDED_REST = "--";
 
-function minutesOf(time: string): number {
-  const match = /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec(time);
-  if (!match) return 7 * 60 + 30;
-  return ((Number(match[1]) % 12) + (match[3] === "PM" ? 12 : 0)) * 60 + Number(match[2]);
-}
-
-export function isoDay(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+function utcDay(date: Date): string {
+  return date.toISOString().slice(0, 10);
 }
 
 function dmy(date: Date): string {
-  return `${String(date.getDate()).padStart(2, "0")}-${String(date.getMonth() + 1).padStart(2, "0")}-${date.getFullYear()}`;
+  const [year, month, day] = utcDay(date).split("-");
+  return `${day}-${month}-${year}`;
 }
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

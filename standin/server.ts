@@ -84,8 +84,13 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const tree = new RealtimeTree();
   const webPush = options.webPush === false ? undefined : (options.webPush ?? webPushFromEnv());
   const relay = new PushRelay(db, webPush, log);
-  const store: Store = { db, push: (id, payload) => relay.send(id, payload), now: () => new Date() };
   const simulator = new BusSimulator(db, tree);
+  const store: Store = {
+    db,
+    push: (id, payload) => relay.send(id, payload),
+    now: () => new Date(),
+    runOf: (key, now) => simulator.runOf(key, now),
+  };
   const limits: Limits = fitToDescriptors({ ...LIMITS, ...options.limits });
   const clock = options.clock ?? Date.now;
   const streams = new SseStreams(limits, KEEP_ALIVE_MS, clock);

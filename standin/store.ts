@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { GuessLimiter, HashTurns } from "./passwords";
+import type { RunState } from "./timetable";
 
 /** What a handler may use: the database, the push relay, and the clock. */
 export interface Store {
@@ -7,6 +8,8 @@ export interface Store {
   /** Sends a notification to one registration of the push relay; unknown ones are ignored. */
   push(registrationId: string, payload: object): void;
   now(): Date;
+  /** Where the simulated bus of a trip ("53-M") stands in its run; none for a trip no bus drives. */
+  runOf?(key: string, now: Date): RunState | undefined;
   /** What a sign-in over HTTP waits on; none when a handler is called directly. */
   signIn?: SignInGate;
 }

@@ -2,12 +2,14 @@
 // history of the alerts.
 import type { Database } from "better-sqlite3";
 import { ParamError, param, shiftParam, wholeNumber, type Shift, type Store } from "../store";
-import { HISTORY_DAYS, isoDay, refreshHistory } from "../seed";
+import { addDays, schoolDay, weekday } from "../clock";
+import { HISTORY_DAYS, refreshHistory } from "../seed";
 import {
   refusal,
   schoolByCode,
   schoolClock,
   studentById,
+  tripTimes,
   zoneOr,
   type SchoolRow,
   type StudentRow,
@@ -143,7 +145,7 @@ export function getStopDataWapPG(params: URLSearchParams, store: Store): unknown
   if (!trip) return refusal("No such route.");
   const rows = store.db
     .prepare(
-      `SELECT loc_id, is_stop, stop_id, stop_name, lat, lng, emt FROM route_locations
+      `SELECT loc_id, is_stop, stop_id, stop_name, lat, lng FROM route_locations
        WHERE route_id = ? AND shift = ? ORDER BY seq`,
     )
     .all(routeId, shift) as {
@@ -153,19 +155,19 @@ export function getStopDataWapPG(params: URLSearchParams, store: Store): unknown
     stop_name: string;
     lat: number;
     lng: number;
-    emt: string;
   }[];
+  const times = tripTimes(store, routeId, shift);
   const coordinate = (value: number): number | string => (trip.coords_as_text ? value.toFixed(6) : value);
   return {
     status: "true",
-    stopData: rows.map((row) => ({
+    stopData: rows.map((row, i) => ({
       locId: row.loc_id,
       isStop: row.is_stop,
       stopId: row.stop_id,
       stopName: row.stop_name,
       lat: coordinate(row.lat),
       lng: coordinate(row.lng),
-      emt: row.emt,
+      emt: times[i]?.emt ?? "",
     })),
   };
 }
@@ -233,14 +235,19 @@ export function setLocMarkerPG(params: URLSearchParams, store: Store): unknown {
   return { status: "true" };
 }
 
-/** The date of the request, day:month:year without leading zeros; a day that does not exist is refused. */
-function dateParam(params: URLSearchParams): Date {
+/**
+ * The day of the request, day:month:year without leading zeros, as "yyyy-mm-dd"; a day that does not
+ * exist is refused.
+ */
+function dateParam(params: URLSearchParams): string {
   const value = param(params, "date");
   const match = /^(\d{1,2}):(\d{1,2}):(\d{4})$/.exec(value);
-  const date = match ? new Date(Number(match[3]), Number(match[2]) - 1, Number(match[1])) : undefined;
-  if (!match || !date || date.getDate() !== Number(match[1]) || date.getMonth() !== Number(match[2]) - 1)
+  const day = match
+    ? new Date(Date.UTC(Number(match[3]), Number(match[2]) - 1, Number(match[1])))
+    : undefined;
+  if (!match || !day || day.getUTCDate() !== Number(match[1]) || day.getUTCMonth() !== Number(match[2]) - 1)
     throw new ParamError("Parameter date must be day:month:year");
-  return date;
+  return day.toISOString().slice(0, 10);
 }
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
@@ -248,9 +255,8 @@ const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "
 
 /** "Sat 05 Jul" for the day 2025-07-05: a fortnight needs no year. */
 export function headtime(day: string): string {
-  const [year, month, date] = day.split("-").map(Number) as [number, number, number];
-  const weekday = WEEKDAYS[new Date(year, month - 1, date).getDay()]!;
-  return `${weekday} ${String(date).padStart(2, "0")} ${MONTHS[month - 1]!}`;
+  const [, month, date] = day.split("-").map(Number) as [number, number, number];
+  return `${WEEKDAYS[weekday(day)]!} ${String(date).padStart(2, "0")} ${MONTHS[month - 1]!}`;
 }
 
 type HistoryRow = { shift: Shift; day: string } & Record<EventColumn, string>;
@@ -269,16 +275,16 @@ export function getAllStudentNotificationPG(params: URLSearchParams, store: Stor
   const trip = tripOf(store.db, student, shift);
   if (!trip) return refusal("No route is assigned to the student for this trip.");
   const now = store.now();
-  const today = isoDay(now);
+  const today = schoolDay(now, school.time_zone);
   const hasToday = store.db.prepare("SELECT 1 FROM alert_history WHERE day = ? LIMIT 1").get(today);
   // A stand-in that runs past midnight tops the history up, keeping what the buses wrote today.
   if (!hasToday) refreshHistory(store.db, now, { renewToday: false });
-  const first = new Date(until.getFullYear(), until.getMonth(), until.getDate() - (HISTORY_DAYS - 1));
+  const first = addDays(until, -(HISTORY_DAYS - 1));
   const rows = store.db
     .prepare(
       `SELECT * FROM alert_history WHERE student_id = ? AND day BETWEEN ? AND ? ORDER BY day DESC, shift DESC`,
     )
-    .all(student.id, isoDay(first), isoDay(until)) as HistoryRow[];
+    .all(student.id, first, until) as HistoryRow[];
   const days = new Map<string, Record<string, string>>();
   for (const row of rows) {
     const element = days.get(row.day) ?? { headtime: headtime(row.day) };

@@ -1,4 +1,6 @@
 import type { Database } from "better-sqlite3";
+import type { Store } from "../store";
+import { loadTimetable, scheduledRun, stopTimes, type StopTime } from "../timetable";
 
 /** The service's records send flags as JSON booleans or, in older records, as "true"/"false" texts. */
 export function flag(on: boolean | number, asText: boolean | number): boolean | "true" | "false" {
@@ -11,36 +13,7 @@ export function refusal(message: string): { status: "false"; message: string } {
   return { status: "false", message };
 }
 
-/** A time zone the runtime knows, or the school's own when the one asked for is not. */
-export function zoneOr(zone: string, fallback: string): string {
-  try {
-    new Intl.DateTimeFormat("en-GB", { timeZone: zone });
-    return zone;
-  } catch {
-    return fallback;
-  }
-}
-
-/** The current time and date at the school, as the service shows them: "08:42 AM", "23-Dec-2025". */
-export function schoolClock(now: Date, timeZone: string): { curntTime: string; curntDate: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-US", {
-      timeZone: zoneOr(timeZone, "UTC"),
-      hour: "2-digit",
-      minute: "2-digit",
-      hour12: true,
-      day: "2-digit",
-      month: "short",
-      year: "numeric",
-    })
-      .formatToParts(now)
-      .map((part) => [part.type, part.value]),
-  ) as Record<string, string>;
-  return {
-    curntTime: `${parts.hour}:${parts.minute} ${(parts.dayPeriod ?? "").toUpperCase()}`,
-    curntDate: `${parts.day}-${parts.month}-${parts.year}`,
-  };
-}
+export { schoolClock, zoneOr } from "../clock";
 
 export interface ParentRow {
   id: number;
@@ -129,4 +102,20 @@ export function stopName(
     )
     .get(routeId, shift, stopId) as { stop_name: string } | undefined;
   return row?.stop_name ?? "";
+}
+
+/**
+ * Today's times of each location of a trip, in route order: when the bus is due by the timetable and
+ * when it came or will come as the simulated bus runs (as its timetable has it where no bus is driven).
+ * Points between stops have no times.
+ */
+export function tripTimes(store: Store, routeId: number, shift: "M" | "A"): StopTime[] {
+  const key = `${routeId}-${shift}`;
+  const table = loadTimetable(store.db, key);
+  if (!table) return [];
+  const now = store.now();
+  const run = store.runOf?.(key, now) ?? scheduledRun(table, now);
+  return stopTimes(table, run, now).map((times, i) =>
+    table.locations[i]!.stop ? times : { emt: "", delay: "" },
+  );
 }

@@ -1,5 +1,6 @@
 // The fee statement: one academic session of a student's transport charges, quarter by quarter.
 import { param, ParamError, wholeNumber, type Store } from "../store";
+import { schoolDay } from "../clock";
 import { refusal, schoolByCode, studentById } from "./common";
 
 interface SessionRow {
@@ -37,11 +38,6 @@ function amount(value: number, asText: number, slot: number): number | string | 
 }
 
 /** The phone's calendar day, as the seed dates the sessions. */
-function today(now: Date): string {
-  const two = (n: number): string => String(n).padStart(2, "0");
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-}
-
 /** GET /getPaymentDetailsApp: id, stype ("currnt" or "nocurrnt"), and pid with "nocurrnt". */
 export function getPaymentDetailsApp(params: URLSearchParams, store: Store): unknown {
   const studentId = wholeNumber(params, "id");
@@ -56,9 +52,11 @@ export function getPaymentDetailsApp(params: URLSearchParams, store: Store): unk
        WHERE q.student_id = ? ORDER BY s.starts_on`,
     )
     .all(studentId) as SessionRow[];
+  const school = schoolByCode(store.db, student.school_code)!;
   let index: number;
   if (stype === "currnt") {
-    const day = today(store.now());
+    // The session of the school's today.
+    const day = schoolDay(store.now(), school.time_zone);
     index = sessions.findLastIndex((s) => s.starts_on <= day);
   } else {
     const pid = wholeNumber(params, "pid");
@@ -66,7 +64,6 @@ export function getPaymentDetailsApp(params: URLSearchParams, store: Store): unk
   }
   const session = sessions[index];
   if (!session) return refusal("No fee details are recorded for this session.");
-  const school = schoolByCode(store.db, student.school_code)!;
   const quarters = store.db
     .prepare("SELECT * FROM fee_quarters WHERE session_id = ? AND student_id = ? ORDER BY ord")
     .all(session.id, studentId) as QuarterRow[];

@@ -1,7 +1,15 @@
 // The route of a student's trip: for the tracking map, the route schedule and the staff details.
 import type { Database } from "better-sqlite3";
 import { param, shiftParam, wholeNumber, type Shift, type Store } from "../store";
-import { refusal, schoolByCode, schoolClock, studentById, type SchoolRow, type StudentRow } from "./common";
+import {
+  refusal,
+  schoolByCode,
+  schoolClock,
+  studentById,
+  tripTimes,
+  type SchoolRow,
+  type StudentRow,
+} from "./common";
 
 interface TripRow {
   route_id: number;
@@ -65,13 +73,16 @@ function studentTrip(params: URLSearchParams, db: Database): StudentTrip | { ref
   return { student, school: schoolByCode(db, student.school_code)!, trip, shift };
 }
 
-function locations(db: Database, trip: TripRow): LocationRow[] {
-  return db
+/** The trip's locations in route order, with today's times. */
+function locations(store: Store, trip: TripRow): LocationRow[] {
+  const rows = store.db
     .prepare(
-      `SELECT loc_id, is_stop, stop_id, stop_name, lat, lng, emt, delay, listed_shift FROM route_locations
+      `SELECT loc_id, is_stop, stop_id, stop_name, lat, lng, listed_shift FROM route_locations
        WHERE route_id = ? AND shift = ? ORDER BY seq`,
     )
-    .all(trip.route_id, trip.shift) as LocationRow[];
+    .all(trip.route_id, trip.shift) as Omit<LocationRow, "emt" | "delay">[];
+  const times = tripTimes(store, trip.route_id, trip.shift);
+  return rows.map((row, i) => ({ ...row, emt: times[i]?.emt ?? "", delay: times[i]?.delay ?? "" }));
 }
 
 /** Some trips' records hold coordinates as text, as older records of the service do. */
@@ -102,7 +113,7 @@ export function getAllRouteDataPapp(params: URLSearchParams, store: Store): stri
     vehInAllocate: trip.allocated,
     c_loc: trip.c_loc,
     ...ownStops(student),
-    stopdata: locations(store.db, trip).map((loc) => ({
+    stopdata: locations(store, trip).map((loc) => ({
       locId: loc.loc_id,
       isStop: loc.is_stop,
       stopId: loc.stop_id,
@@ -130,7 +141,7 @@ export function getRouteDetailsWapPG(params: URLSearchParams, store: Store): unk
     routeName: trip.route_name,
     vehicleReg_No: trip.reg_no ?? "",
     ...header,
-    stopArray: locations(store.db, trip).map((loc) => ({
+    stopArray: locations(store, trip).map((loc) => ({
       locId: loc.loc_id,
       isStop: loc.is_stop,
       stopId: loc.stop_id,

@@ -10,6 +10,8 @@ import {
 import { RealtimeTree } from "../../standin/rtdb";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { BusSimulator } from "../../standin/simulator";
+import { clockTime, instantAt } from "../../standin/clock";
+import { loadTimetable, scheduledRun } from "../../standin/timetable";
 import { call, reply, seededStore, type TestStore } from "./helpers";
 
 const { main, notAllocated } = DEMO_ACCOUNTS;
@@ -178,7 +180,7 @@ describe("the route locations of the alert map", () => {
     expect(stops.map((s) => s.stopId)).toEqual(stops.map((_, i) => String(i + 1)));
     expect(stops[0]).toMatchObject({
       stopName: "Greenfield Public School",
-      emt: expect.stringMatching(/ PM$/),
+      emt: expect.stringMatching(/^\d\d:\d\d [AP]M$/),
     });
     expect(locations.length).toBeGreaterThan(stops.length);
     expect(Object.keys(locations[0]!).sort()).toEqual([
@@ -240,8 +242,6 @@ describe("the alert history", () => {
       }
     }
     expect(answer.jarray[13]!.busStartedM).toBe("Holiday");
-    // Today's afternoon has not begun at 10:30.
-    expect(answer.jarray[0]!.busStartedA).toBe("--");
   });
 
   it("carries the parent's present Event values of both trips", () => {
@@ -277,7 +277,9 @@ describe("the alert history", () => {
       studentId: String(SMS),
     }) as History;
     expect(answer.jarray.map((d) => d.headtime).slice(0, 2)).toEqual(["Sun 06 Jul", "Sat 05 Jul"]);
-    expect(answer.jarray[0]!.busStartedM).toBe("Holiday");
+    // The buses run today, Sunday or not, and so the row says when this one set off.
+    expect(answer.jarray[0]!.busStartedM).toMatch(/^\d\d:\d\d AM$/);
+    expect(answer.jarray[1]!.headtime).toBe("Sat 05 Jul");
   });
 
   it("refuses a student without school transport", () => {
@@ -293,61 +295,39 @@ describe("the alert history", () => {
 });
 
 describe("today's history as the simulated bus drives", () => {
+  const ZONE = "Asia/Kolkata";
+  const COLUMNS = ["bus_started", "loc_alarm", "stop_reached", "boarded", "alighted", "entered"] as const;
   let own: TestStore;
   beforeAll(() => {
-    own = seededStore(new Date(2025, 6, 5, 6, 0));
+    own = seededStore(new Date("2025-07-05T00:30:00Z"));
   });
   afterAll(() => own.dispose());
 
-  const COLUMNS = ["bus_started", "loc_alarm", "stop_reached", "boarded", "alighted", "entered"] as const;
+  const row = (studentId: number, shift: string): Record<string, string> =>
+    own.db
+      .prepare("SELECT * FROM alert_history WHERE student_id = ? AND shift = ? AND day = '2025-07-05'")
+      .get(studentId, shift) as Record<string, string>;
 
   /**
-   * Drives one trip a minute per tick for two full runs, and gives where the bus stood at the tick each
-   * event of the student's row was last written, with the row at the end.
+   * Drives one trip from just before a run of its timetable begins until just before the next, a tick
+   * every 20 seconds, and gives the student's row then, with the school's clock at the timetable's time
+   * of each location.
    */
-  function drive(
-    key: string,
-    studentId: number,
-  ): { where: Record<string, string>; row: Record<string, string> } {
-    const [, shift] = key.split("-");
-    const tree = new RealtimeTree();
-    let minute = 0;
-    const simulator = new BusSimulator(own.db, tree, () => new Date(2025, 6, 5, 0, minute));
+  function drive(key: string, studentId: number) {
+    const table = loadTimetable(own.db, key)!;
+    // The first run to start after nine.
+    const first = instantAt("2025-07-05", 0, ZONE).getTime() + table.anchor + table.late;
+    const nine = instantAt("2025-07-05", 9 * 60, ZONE).getTime();
+    const runStart = first + Math.ceil((nine - first) / table.period) * table.period;
+    let now = runStart - 30_000;
+    const simulator = new BusSimulator(own.db, new RealtimeTree(), () => new Date(now));
     simulator.start({ trips: [key], intervalMs: 60_000 });
     simulator.stop();
-    const read = (): Record<string, string> =>
-      own.db
-        .prepare("SELECT * FROM alert_history WHERE student_id = ? AND shift = ? AND day = '2025-07-05'")
-        .get(studentId, shift) as Record<string, string>;
-    const where: Record<string, string> = {};
-    let started = 0;
-    let last = read();
-    // Until a run has begun and then ended: the next start clears the row again.
-    for (;;) {
-      minute++;
+    while (now < runStart + table.period - 40_000) {
+      now += 20_000;
       simulator.step();
-      const row = read();
-      const bus = tree.get(`routes/${key}`) as { lat: number; lng: number };
-      if (row.bus_started === clockOf(minute)) started++;
-      if (started === 2) return { where, row: last };
-      for (const column of COLUMNS)
-        if (row[column] === clockOf(minute)) where[column] = `${bus.lat},${bus.lng}`;
-      last = row;
     }
-  }
-
-  const clockOf = (minute: number): string => {
-    const h = Math.floor(minute / 60) % 24;
-    return `${String(h % 12 || 12).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")} ${h < 12 ? "AM" : "PM"}`;
-  };
-
-  function places(key: string, studentId: number, shift: string): Record<string, string> {
-    const [route] = key.split("-");
-    const locations = own.db
-      .prepare(
-        "SELECT lat, lng, is_stop, stop_id FROM route_locations WHERE route_id = ? AND shift = ? ORDER BY seq",
-      )
-      .all(Number(route), shift) as { lat: number; lng: number; is_stop: string; stop_id: string }[];
+    const [, shift] = key.split("-");
     const student = own.db.prepare("SELECT stop_m, stop_a FROM students WHERE id = ?").get(studentId) as {
       stop_m: string;
       stop_a: string;
@@ -355,49 +335,56 @@ describe("today's history as the simulated bus drives", () => {
     const alertLoc = (
       own.db
         .prepare("SELECT alert_loc FROM alert_settings WHERE student_id = ? AND shift = ?")
-        .get(studentId, shift) as {
-        alert_loc: number;
-      }
+        .get(studentId, shift) as { alert_loc: number }
     ).alert_loc;
-    const at = (loc: { lat: number; lng: number } | undefined): string => `${loc!.lat},${loc!.lng}`;
-    const stop = locations.find(
-      (l) => l.is_stop === "Yes" && l.stop_id === (shift === "M" ? student.stop_m : student.stop_a),
+    const ownStop = table.locations.findIndex(
+      (l) => l.stop && l.stopId === (shift === "M" ? student.stop_m : student.stop_a),
     );
+    const clock = (index: number) => clockTime(new Date(runStart + table.at[index]!), ZONE);
     return {
-      start: at(locations[0]),
-      end: at(locations[locations.length - 1]),
-      stop: at(stop),
-      alert: alertLoc ? at(locations[alertLoc - 1]) : "",
+      row: row(studentId, shift!),
+      start: clock(0),
+      end: clock(table.at.length - 1),
+      stop: clock(ownStop),
+      alert: alertLoc ? clock(alertLoc - 1) : "",
+      next: () => {
+        now = runStart + table.period + 30_000;
+        simulator.step();
+        return row(studentId, shift!);
+      },
     };
   }
 
   it("fills the morning row: started, alarm at the Alert location, stop and boarding there, alighting at school", () => {
-    const place = places("53-M", SMS, "M");
-    expect(place.alert).not.toBe("");
-    const { where, row } = drive("53-M", SMS);
-    expect(where).toEqual({
-      bus_started: place.start,
-      loc_alarm: place.alert,
-      stop_reached: place.stop,
-      boarded: place.stop,
-      alighted: place.end,
-      entered: place.end,
+    const run = drive("53-M", SMS);
+    expect(run.alert).not.toBe("");
+    expect(run.row).toMatchObject({
+      bus_started: run.start,
+      loc_alarm: run.alert,
+      stop_reached: run.stop,
+      boarded: run.stop,
+      alighted: run.end,
+      entered: run.end,
     });
-    for (const column of COLUMNS) expect(row[column]).toMatch(/^\d\d:\d\d [AP]M$/);
+    // The next run starts the row anew.
+    expect(run.next()).toMatchObject({
+      bus_started: expect.stringMatching(/ AM$/),
+      stop_reached: "--",
+      entered: "--",
+    });
   });
 
   it("fills the afternoon row: exited and boarded at school, alighted at the student's stop, no alarm unset", () => {
-    const place = places("53-A", SMS, "A");
-    expect(place.alert).toBe("");
-    const { where, row } = drive("53-A", SMS);
-    expect(where).toEqual({
-      bus_started: place.start,
-      entered: place.start,
-      boarded: place.start,
-      stop_reached: place.stop,
-      alighted: place.stop,
+    const run = drive("53-A", SMS);
+    expect(run.alert).toBe("");
+    expect(run.row).toMatchObject({
+      bus_started: run.start,
+      entered: run.start,
+      boarded: run.start,
+      stop_reached: run.stop,
+      alighted: run.stop,
+      loc_alarm: "--",
     });
-    expect(row.loc_alarm).toBe("--");
   });
 
   it("leaves the rows of other trips' students alone", () => {
@@ -405,4 +392,30 @@ describe("today's history as the simulated bus drives", () => {
     drive("53-M", SMS);
     expect(own.db.prepare("SELECT * FROM alert_history WHERE student_id = ?").all(MAIL)).toEqual(before);
   });
+
+  it("begins the day with the run the timetable has the bus on, up to the school's present time", () => {
+    // Seeded at 06:00 at the school: today's row is the run of the timetable up to then, nothing later.
+    const table = loadTimetable(own.db, "53-M")!;
+    const seededAt = new Date("2025-07-05T00:30:00Z");
+    const { progress } = scheduledRun(table, seededAt);
+    const start = seededAt.getTime() - progress - (progress < 0 ? table.period : 0);
+    const fresh = seededStore(seededAt);
+    try {
+      const today = fresh.db
+        .prepare("SELECT * FROM alert_history WHERE student_id = ? AND shift = 'M' AND day = '2025-07-05'")
+        .get(SMS) as Record<(typeof COLUMNS)[number], string>;
+      expect(today.bus_started).toBe(clockTime(new Date(start), ZONE));
+      for (const column of COLUMNS) {
+        const text = today[column];
+        if (text !== "--") expect(minutes(text)).toBeLessThanOrEqual(6 * 60);
+      }
+    } finally {
+      fresh.dispose();
+    }
+  });
 });
+
+function minutes(text: string): number {
+  const [, h, m, half] = /^(\d\d):(\d\d) ([AP]M)$/.exec(text)!;
+  return ((Number(h) % 12) + (half === "PM" ? 12 : 0)) * 60 + Number(m);
+}

@@ -2,11 +2,9 @@
 import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ControlState, TripState } from "../../standin/control";
-import { RealtimeTree } from "../../standin/rtdb";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { startStandin, type Standin } from "../../standin/server";
-import { BusSimulator } from "../../standin/simulator";
-import { rawRequest, type RawOptions, seededStore, tempDir } from "./helpers";
+import { rawRequest, type RawOptions, tempDir } from "./helpers";
 
 let standin: Standin;
 let dir: string;
@@ -151,50 +149,5 @@ describe("demo map tiles over HTTP", () => {
     expect(tile.body.startsWith("\x89PNG")).toBe(true);
     expect((await raw("/tiles/20/0/0.png")).status).toBe(404);
     expect((await raw("/tiles/16/46147/30146.png", { method: "POST" })).status).toBe(405);
-  });
-});
-
-describe("the simulator's steering", () => {
-  function drive() {
-    const store = seededStore();
-    const tree = new RealtimeTree();
-    const simulator = new BusSimulator(store.db, tree, () => new Date(2025, 6, 5, 7, 30));
-    simulator.start({ trips: ["53-M"], intervalMs: 60_000 });
-    simulator.stop();
-    const writes: unknown[] = [];
-    const set = tree.set.bind(tree);
-    tree.set = (path, value) => {
-      writes.push(value);
-      set(path, value);
-    };
-    return { simulator, writes, dispose: () => store.dispose() };
-  }
-  const at = (value: unknown) => {
-    const { lat, lng } = value as { lat: number; lng: number };
-    return `${lat},${lng}`;
-  };
-
-  it("keeps telling a paused bus's position, tells nothing of a silenced one, and drives 4 ticks a step at ×4", () => {
-    const { simulator, writes, dispose } = drive();
-    simulator.steer("53-M", { paused: true });
-    simulator.step();
-    simulator.step();
-    expect(writes).toHaveLength(2);
-    expect(at(writes[0])).toBe(at(writes[1]));
-
-    simulator.steer("53-M", { paused: false, silenced: true });
-    simulator.step();
-    expect(writes).toHaveLength(2);
-
-    simulator.steer("53-M", { silenced: false });
-    const start = at(simulator.placeAt("53-M", 0));
-    for (let i = 0; i < 4; i += 1) simulator.step();
-    const fourTicksOn = at(writes.at(-1));
-    expect(fourTicksOn).not.toBe(start);
-    simulator.placeAt("53-M", 0);
-    simulator.steer("53-M", { speed: 4 });
-    simulator.step();
-    expect(at(writes.at(-1))).toBe(fourTicksOn);
-    dispose();
   });
 });

@@ -38,7 +38,7 @@ describe("the profile", () => {
       section: "B",
       mobile_no: main.mobileNo,
       alternateMob: "9876543211",
-      landline_no: "020-25431234",
+      landline_no: "02025431234",
       guardian_name: "Madhav Kulkarni",
       photokey: expect.stringMatching(/^AMIfv9/),
       ftrphotokey: expect.stringMatching(/^AMIfv9/),

@@ -4,9 +4,9 @@ import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
+import { schoolDay } from "../../standin/clock";
 import { isLoopbackAddress } from "../../standin/http";
 import { startStandin, type Standin } from "../../standin/server";
-import { yyyymmdd } from "../../standin/simulator";
 import { openStream, rawRequest as sendRaw, type RawOptions, tempDir } from "./helpers";
 
 let standin: Standin;
@@ -323,7 +323,7 @@ describe("the realtime database", () => {
 
   it("has the simulated bus of the trip, dated today, and takes emergencies from loopback", async () => {
     const bus = standin.rtdb.get("routes/53-M") as { lat: number; lng: number; date: string };
-    expect(bus.date).toBe(yyyymmdd(new Date()));
+    expect(bus.date).toBe(schoolDay(new Date(), "Asia/Kolkata"));
     expect(bus.lat).toBeCloseTo(18.5, 0);
     expect(standin.rtdb.get("routes/61-M")).toBeNull();
 
