@@ -202,11 +202,8 @@ test.describe("the edit form", () => {
       await page.click("#editprofileButton");
       await expect(page.locator("#guardian_name1")).toHaveValue(String(before.guardian_name));
       await shotWithoutBanner(page, testInfo, "edit");
-      // The seeded landline has a hyphen, which the form does not let through.
-      await page.click("#saveprofile");
-      await expect(banner(page)).toHaveText("Enter Valid  Land Line No...");
+      // Only what the parent changes: every seeded field passes the form's checks as it is.
       await fill(page, {
-        landline_no1: "02025431234",
         section1: "C",
         address1: "Plot 9, Law College Road, Pune",
       });

@@ -235,7 +235,7 @@ test.describe("the pass preview", () => {
     page,
   }, testInfo) => {
     const data = await toForm(page, underReg);
-    // The seeded record has no alternate number yet, which the card shows.
+    // A new alternate number, which the card shows.
     await fillForm(page, { alternateMobUnderReg: "9822000099" });
     const colours = await tapFor<Colours>(page, "#previewprofileUnderReg", "/routeListForColorForApp");
     expect(colours.query.get("schoolCode")).toBe(data.schoolCode);
