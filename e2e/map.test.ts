@@ -332,7 +332,12 @@ test.describe("the demo control page", () => {
       staticDir: process.env.E2E_DIST ?? "dist",
       simulator: { trips: ["53-M"], intervalMs: 1000 },
     });
-    const context = await browser.newContext({ baseURL: demo.url, viewport: { width: 412, height: 860 } });
+    // The phone is in the school's zone: the bus writes the school's day, which the map compares with the phone's.
+    const context = await browser.newContext({
+      baseURL: demo.url,
+      viewport: { width: 412, height: 860 },
+      timezoneId: "Asia/Kolkata",
+    });
     try {
       const app = await context.newPage();
       const control = await context.newPage();
@@ -371,6 +376,9 @@ test.describe("the demo control page", () => {
       await control.click("#emergency");
       await expect(control.locator("#outcome")).toHaveText(/^53-M: emergency raised at \d\d:\d\d [AP]M\.$/);
       await expect(app.locator(EMERGENCY)).toBeVisible();
+      await control.click("#clearEmergency");
+      await expect(control.locator("#outcome")).toHaveText("53-M: emergency cleared.");
+      expect(demo.rtdb.get("emergency/53-M")).toBeNull();
 
       const { mobileNo, password } = DEMO_ACCOUNTS.main;
       await control.selectOption("#messageAccount", mobileNo);

@@ -1,13 +1,15 @@
 // The demo control page: a page of the stand-in, for this machine only, that drives the demo while the
-// app is watched. It picks a trip and pauses, speeds up, places or silences its bus; the page's own
-// buttons also raise an emergency and create a message through the stand-in's controls, and switch an
-// account to transport registration. Its markup and script are static files; its data is JSON.
+// app is watched. It picks a trip and pauses, speeds up, places or silences its bus, and clears its
+// emergency; the page's own buttons also raise an emergency and create a message through the stand-in's
+// controls, and switch an account to transport registration. Its markup and script are static files;
+// its data is JSON.
 
 import { readBody } from "./body";
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
+import { DEMO_ACCOUNTS } from "./seed";
 import { MAX_SPEED, TRIP_KEY, type BusSimulator } from "./simulator";
 
 export interface ControlDeps {
@@ -52,6 +54,8 @@ export interface AccountState {
 
 export interface ControlState {
   trips: TripState[];
+  /** The trip the page opens on: the first driven trip of the main demo account, as the app opens it. */
+  opening: string | undefined;
   accounts: AccountState[];
   maxSpeed: number;
 }
@@ -85,8 +89,10 @@ export function controlState({ db, simulator }: ControlDeps): ControlState {
        FROM parents p ORDER BY p.id`,
     )
     .all() as { mobile_no: string; name: string; under_reg: number }[];
+  const driven = new Set(trips.map((t) => t.key));
   return {
     trips,
+    opening: DEMO_ACCOUNTS.main.trips.find((key) => driven.has(key)) ?? trips[0]?.key,
     accounts: accounts.map((a) => ({ mobileNo: a.mobile_no, name: a.name, underReg: a.under_reg === 1 })),
     maxSpeed: MAX_SPEED,
   };
@@ -125,6 +131,18 @@ export function steerBus(deps: ControlDeps, key: string, body: unknown): TripSta
   deps.simulator.steer(key, steering);
   if (typeof stop === "number") deps.simulator.placeAt(key, stop);
   return controlState(deps).trips.find((t) => t.key === key)!;
+}
+
+/** Takes back a trip's emergency: its realtime path then holds no value, which the app ignores. */
+export function clearEmergency(deps: ControlDeps, body: unknown): { key: string; cleared: true } {
+  const { key } = asObject(body);
+  if (typeof key !== "string" || !TRIP_KEY.test(key))
+    throw new ControlError(400, 'The body is {"key": "<trip such as 53-M>"}');
+  const [, route, shift] = TRIP_KEY.exec(key)!;
+  if (!deps.db.prepare("SELECT 1 FROM trips WHERE route_id = ? AND shift = ?").get(Number(route), shift))
+    throw new ControlError(404, `No trip ${key}`);
+  deps.simulator.clearEmergency(key);
+  return { key, cleared: true };
 }
 
 /**
@@ -172,7 +190,9 @@ export async function controlPage(
       ? (body: unknown) => steerBus(deps, url.searchParams.get("key") ?? "", body)
       : url.pathname === `${BASE}/underReg`
         ? (body: unknown) => switchUnderReg(deps.db, body)
-        : undefined;
+        : url.pathname === `${BASE}/clearEmergency`
+          ? (body: unknown) => clearEmergency(deps, body)
+          : undefined;
   if (!change) return json(response, 404, { error: `Nothing at ${url.pathname}` });
   if (method !== "POST") return json(response, 405, { error: "Use POST" });
   // A JSON body cannot come from another site's page without a preflight, which is never answered.

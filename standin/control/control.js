@@ -3,7 +3,7 @@
 "use strict";
 
 const byId = (id) => document.getElementById(id);
-let state = { trips: [], accounts: [], maxSpeed: 1 };
+let state = { trips: [], opening: undefined, accounts: [], maxSpeed: 1 };
 
 async function send(path, body) {
   const init = { method: "POST" };
@@ -41,15 +41,19 @@ const trip = () => state.trips.find((t) => t.key === byId("trip").value);
 const tripPath = (t) => `/standin/control/bus?key=${encodeURIComponent(t.key)}`;
 
 function render() {
+  // Until a trip is picked, the one the app opens on for the main demo account.
+  const picked = byId("trip").value || state.opening;
   fill(
     byId("trip"),
     state.trips.map((t) => [
       t.key,
       `${t.routeName}, ${t.shift === "M" ? "morning" : "afternoon"} (${t.key})`,
     ]),
+    picked,
   );
   const t = trip();
-  for (const id of ["pause", "speed", "silence", "stop", "place", "emergency"]) byId(id).disabled = !t;
+  for (const id of ["pause", "speed", "silence", "stop", "place", "emergency", "clearEmergency"])
+    byId(id).disabled = !t;
   if (t) {
     byId("tripState").textContent =
       `${t.paused ? "Paused" : "Driving"} at ×${t.speed}${t.silenced ? ", its stream silenced" : ""}.`;
@@ -119,6 +123,14 @@ byId("emergency").addEventListener("click", () => {
   void act(
     () => send(`/standin/emergency?key=${encodeURIComponent(t.key)}`),
     (value) => `${t.key}: emergency raised at ${value.time}.`,
+  );
+});
+byId("clearEmergency").addEventListener("click", () => {
+  const t = trip();
+  if (!t) return;
+  void act(
+    () => send("/standin/control/clearEmergency", { key: t.key }),
+    () => `${t.key}: emergency cleared.`,
   );
 });
 byId("sendMessage").addEventListener("click", () => {

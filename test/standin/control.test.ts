@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ControlState, TripState } from "../../standin/control";
+import { controlState, type ControlState, type TripState } from "../../standin/control";
+import { RealtimeTree } from "../../standin/rtdb";
+import { BusSimulator } from "../../standin/simulator";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { startStandin, type Standin } from "../../standin/server";
-import { rawRequest, type RawOptions, tempDir } from "./helpers";
+import { rawRequest, type RawOptions, seededStore, tempDir } from "./helpers";
 
 let standin: Standin;
 let dir: string;
@@ -41,8 +43,9 @@ describe("the demo control page", () => {
   });
 
   it("lists the trips being driven with their stops, and the accounts", async () => {
-    const { trips, accounts } = await state();
+    const { trips, accounts, opening } = await state();
     expect(trips.map((t) => t.key)).toEqual(["53-M"]);
+    expect(opening).toBe("53-M");
     expect(trips[0]).toMatchObject({
       routeName: "Route 53 - Kothrud",
       paused: false,
@@ -80,6 +83,8 @@ describe("the demo control page", () => {
     ["a body that is no object", "/standin/control/bus?key=53-M", [true], 400],
     ["an account that does not exist", "/standin/control/underReg", { mobileNo: "1", underReg: true }, 404],
     ["a switch that is not a flag", "/standin/control/underReg", { mobileNo: "1", underReg: "yes" }, 400],
+    ["an emergency of no trip", "/standin/control/clearEmergency", { key: "99-M" }, 404],
+    ["an emergency of a key that is no trip", "/standin/control/clearEmergency", { key: "emergency" }, 400],
   ])("refuses %s, changing nothing", async (_, path, body, status) => {
     const before = await state();
     expect((await post(path, body)).status).toBe(status);
@@ -117,6 +122,14 @@ describe("the demo control page", () => {
     expect((await state()).trips[0]!.paused).toBe(false);
   });
 
+  it("clears a raised emergency, leaving the path without a value", async () => {
+    expect((await post("/standin/emergency?key=53-M", undefined)).status).toBe(200);
+    expect(standin.rtdb.get("emergency/53-M")).toMatchObject({ date: bus().date });
+    const cleared = await post("/standin/control/clearEmergency", { key: "53-M" });
+    expect([cleared.status, JSON.parse(cleared.body)]).toEqual([200, { key: "53-M", cleared: true }]);
+    expect(standin.rtdb.get("emergency/53-M")).toBeNull();
+  });
+
   it("keeps the page and its data from other sites too", async () => {
     expect((await raw("/standin/control", { headers: { Host: "evil.example" } })).status).toBe(403);
     expect((await raw("/standin/control/state", { headers: { Origin: "http://evil.example" } })).status).toBe(
@@ -149,5 +162,21 @@ describe("demo map tiles over HTTP", () => {
     expect(tile.body.startsWith("\x89PNG")).toBe(true);
     expect((await raw("/tiles/20/0/0.png")).status).toBe(404);
     expect((await raw("/tiles/16/46147/30146.png", { method: "POST" })).status).toBe(405);
+  });
+});
+
+describe("the page's first trip", () => {
+  it("is the main demo account's morning trip, listed before the afternoon", () => {
+    const store = seededStore();
+    try {
+      const simulator = new BusSimulator(store.db, new RealtimeTree(), store.now);
+      simulator.start({});
+      simulator.stop();
+      const { trips, opening } = controlState({ db: store.db, simulator });
+      expect(opening).toBe(DEMO_ACCOUNTS.main.trips[0]);
+      expect(trips.map((t) => t.key).slice(0, 2)).toEqual(["53-M", "53-A"]);
+    } finally {
+      store.dispose();
+    }
   });
 });
