@@ -107,8 +107,11 @@ test("the demo parent finds the history, the emergency, the ETA and the live est
 
   // The live estimate, once the bus has been seen driving a while.
   const eta = page.locator("#busEta");
-  await expect(eta).toHaveText(/^about \d+ min to your stop$/, { timeout: 30_000 });
-  const live = Number(/\d+/.exec((await eta.textContent())!)![0]);
+  await expect(eta).toHaveText(/^about \d+ min · \d\d:\d\d$/, { timeout: 30_000 });
+  const [, minutes, hh, mm] = /^about (\d+) min · (\d\d):(\d\d)$/.exec((await eta.textContent())!)!;
+  const live = Number(minutes);
+  const liveArrival = Number(hh) * 60 + Number(mm);
+  expect(apart(liveArrival, schoolNow() + live)).toBeLessThanOrEqual(1);
 
   // The own stop's window: its ETA is where the live estimate has the bus arrive.
   const own = route.stopdata.find((l) => l.isStop === "Yes" && l.stopId === String(route.stopIdM))!;
@@ -117,7 +120,7 @@ test("the demo parent finds the history, the emergency, the ETA and the live est
   await page.locator(`img[title="Stop No.${own.stopId},${own.stopName}"]`).dispatchEvent("click");
   const lines = page.locator("#mapCanvas .leaflet-popup .pf-info-line");
   await expect(lines).toHaveText([own.stopName, "@", own.emt, "ETA", own.delay]);
-  expect(apart(minutesOf(own.delay), schoolNow() + live)).toBeLessThanOrEqual(1);
+  expect(apart(minutesOf(own.delay), liveArrival)).toBeLessThanOrEqual(1);
   await shotWithoutBanner(page, testInfo, "stop-window-412");
 
   // The Route schedule: the same times, under the school's clock.

@@ -110,18 +110,14 @@ describe("today's schedule", () => {
   it("follows a bus placed on its first stop and driven at twice the pace", async () => {
     const table = loadTimetable(seeded.db, "53-M")!;
     const bus = demo(instantAt("2025-07-05", 11 * 60, ZONE));
-    await bus.open();
     bus.simulator.placeAt("53-M", 0);
     bus.simulator.steer("53-M", { speed: 2 });
     for (let t = 0; t < 20; t += 1) bus.tick();
     const data = await bus.route();
-    const estimate = bus.estimate();
-    expect(estimate.kind).toBe("minutes");
-    const eta = minutesOfDay(ownStop(data).delay)!;
-    expect(Math.abs(eta - (bus.clock() + (estimate as { minutes: number }).minutes))).toBeLessThanOrEqual(1);
-    // The bus set off now: the first stop's time is the school's clock when it was placed.
+    // The bus set off when it was placed, and comes to each stop in half its timetable's time.
     expect(minutesOfDay(data.locations[0]!.delay)).toBe(11 * 60);
-    const own = data.locations.findIndex((l) => l === ownStop(data));
-    expect(Math.abs(eta - (11 * 60 + table.at[own]! / 2 / 60_000))).toBeLessThanOrEqual(1);
+    const own = data.locations.indexOf(ownStop(data));
+    const due = 11 * 60 + table.at[own]! / 2 / 60_000;
+    expect(Math.abs(minutesOfDay(ownStop(data).delay)! - due)).toBeLessThanOrEqual(0.5);
   });
 });
