@@ -99,6 +99,10 @@ test("the demo parent finds the history, the emergency, the ETA and the live est
     (await tapFor<string>(page, "#settrackroute", "/getAllRouteDataPapp")).body,
   ) as Route;
   await expect(page.locator("#routemap")).toBeVisible();
+  // Told in words, at the school's time.
+  const told = page.getByRole("alertdialog", { name: "Emergency" });
+  await expect(told).toContainText(`Emergency reported on Route 53 at ${raised.time}`);
+  await told.getByRole("button", { name: "OK" }).click();
 
   // The emergency's window, in the school's time.
   const emergency = page.locator("#mapCanvas .leaflet-popup .pf-info-line").first();
