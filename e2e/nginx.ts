@@ -33,7 +33,7 @@ export function nginxPath(): string {
   throw new Error("nginx was not found: run node tools/ensure-nginx.mjs, or set NGINX_PATH");
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
@@ -44,9 +44,19 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startNginx(options: { folder: string; dist: string; service: string }): Promise<Nginx> {
-  const { folder, dist } = options;
-  const port = await freePort();
+export interface NginxOptions {
+  folder: string;
+  dist: string;
+  /** The service's address, as an upstream's server. */
+  service: string;
+  /** A path of the app's origin under which the service is reached; the app's origin itself if none. */
+  servicePath?: string;
+  port?: number;
+}
+
+export async function startNginx(options: NginxOptions): Promise<Nginx> {
+  const { folder, dist, servicePath } = options;
+  const port = options.port ?? (await freePort());
   const temp = join(folder, "temp");
   await mkdir(temp, { recursive: true });
   const shipped = await readFile(new URL("../deploy/nginx.conf", import.meta.url), "utf8");
@@ -59,6 +69,17 @@ export async function startNginx(options: { folder: string; dist: string; servic
       "}",
     ],
     [`listen 127.0.0.1:${port};`, "server_name localhost;", `root ${dist};`],
+    // As the head of the configuration says for each way of reaching the service.
+    servicePath
+      ? [
+          "location @parents_service {",
+          "    return 404;",
+          "}",
+          `location ^~ ${servicePath} {`,
+          "    proxy_pass http://parents_service/;",
+          "}",
+        ]
+      : ["location @parents_service {", "    proxy_pass http://parents_service;", "}"],
   ]);
   await writeFile(join(folder, "site.conf"), site);
   const main = [
