@@ -4,6 +4,7 @@
 import { readPoint, type RouteData, type RouteLocation } from "../service/answers/trip";
 import { num, text } from "../service/read";
 import type { Shift } from "../session/store";
+import type { InfoLine } from "../platform";
 import type { Point } from "./glide";
 
 export { NO_POSITION, readPoint, type RouteData, type RouteLocation } from "../service/answers/trip";
@@ -85,4 +86,23 @@ export const DEFAULT_ZOOM = 17;
 export function storedZoom(value: string | undefined): number {
   if (value === undefined || value === "null") return DEFAULT_ZOOM;
   return num(value) ?? DEFAULT_ZOOM;
+}
+
+/** What a stop's window on the Tracking map says. */
+export function stopLines(location: RouteLocation): InfoLine[] {
+  return [
+    { text: location.stopName, bold: true },
+    { text: "@" },
+    { text: location.emt, bold: true },
+    { text: "ETA" },
+    { text: location.delay, bold: true, color: "maroon" },
+  ];
+}
+
+/** What the emergency's window says. */
+export function emergencyLines(emergency: Emergency): InfoLine[] {
+  return [
+    { text: emergency.time, sizePx: 22, bold: true, color: "maroon" },
+    { text: emergency.date, sizePx: 12, bold: true },
+  ];
 }

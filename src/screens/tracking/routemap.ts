@@ -1,45 +1,33 @@
 // The Tracking map `routemap`: the route of the chosen trip, its stops, and the bus gliding to every
 // live position. The route and the map built from it are held for the whole run, so that reopening
-// the map for the same trip costs no request and shows it as it was left.
+// the map for the same trip costs no request and shows it as it was left. What the bus and the status
+// strip do is decided by the pure state (tracking/live.ts); this module puts it on the page.
 
 import "./routemap.css";
-import type { AppContext } from "../../app/context";
 import { defineScreen, type Screen } from "../../app/screen";
 import { SERVER_ERROR_TEXT } from "../../app/texts";
 import { passesTransportTest } from "../../app/transport";
-import type {
-  InfoLine,
-  InfoWindow,
-  LatLng,
-  MapMarker,
-  MapView,
-  RealtimeConnection,
-  RealtimeWatch,
-  TimerHandle,
-} from "../../platform";
+import type { InfoWindow, LatLng, MapMarker, MapView, RealtimeWatch, TimerHandle } from "../../platform";
 import { call, endpoints } from "../../service/endpoints";
 import type { Shift } from "../../session/store";
-import { clear, el, picture } from "../../ui/dom";
-import { backButton, menuBar, menuButton } from "../../ui/menubar";
-import { drawRoute } from "../../tracking/routeDrawing";
-import { otherShift, ShiftSwitch } from "../../ui/shift";
 import { yyyymmdd } from "../../tracking/dates";
-import { ArrivalEstimator, type Estimate, etaText, NO_ESTIMATE, stopsText } from "../../tracking/eta";
-import { freshnessText, isStale, STALE_AFTER_MS, type Signal } from "../../tracking/freshness";
 import { Glider } from "../../tracking/glide";
+import { TrackingState } from "../../tracking/live";
 import { BUS_ICON, EMERGENCY_ICON } from "../../tracking/markers";
 import {
-  type Emergency,
+  emergencyLines,
   middleLocation,
-  NO_POSITION,
   ownStop,
-  parseCLoc,
   readEmergency,
   readLivePosition,
   type RouteData,
-  type RouteLocation,
+  stopLines,
   storedZoom,
 } from "../../tracking/route";
+import { drawRoute } from "../../tracking/routeDrawing";
+import { clear, el, picture } from "../../ui/dom";
+import { backButton, menuBar, menuButton } from "../../ui/menubar";
+import { otherShift, ShiftSwitch } from "../../ui/shift";
 
 export const NO_DATA_TEXT = "No data Founds....!";
 export const TRIP_NOT_STARTED_TEXT = "Trip Not Started... Please Try Again Later...";
@@ -49,97 +37,36 @@ export const FIRST_POSITION_ZOOM = 17;
 export const BUS_TITLE = "Current Pos..";
 export const EMERGENCY_TITLE = "Emerengcy Loc...";
 
-/** The Tracking map's state: one set for the whole run of the app. */
-interface TrackingState {
-  mymapsData: RouteData | undefined;
-  /** `mymapsData` may be shown again without a request. */
-  mymaps: boolean;
-  oldShift: Shift | undefined;
-  /** The student the held route was asked for: another student's map is never shown without a request. */
-  oldStudent: string | undefined;
-  server_Cur_Loc: string;
-  /** The last bus position accepted from the realtime database. */
-  mainLocmarker: LatLng | undefined;
+/** The page's side of the Tracking map, held for the whole run beside its pure state. */
+interface MapState {
   map: MapView | undefined;
-  currentMarkers: MapMarker | undefined;
-  eMarkers: MapMarker | undefined;
-  einfoWindow: InfoWindow | undefined;
-  /** Until the first bus position of the run has been shown. */
-  firstTimes: boolean;
-  myFirebaseListner: RealtimeWatch | undefined;
-  emergencyListner: RealtimeWatch | undefined;
-  /** Holds the glide position: where the Bus marker stands. */
-  glider: Glider<TimerHandle>;
+  bus: MapMarker | undefined;
+  emergency: { marker: MapMarker; window: InfoWindow } | undefined;
+  watches: RealtimeWatch[];
+  /** Number of the current pair of watches; values of an ended pair are never applied. */
+  pair: number;
   /** Number of the latest route request; an older or abandoned answer builds nothing. */
   request: number;
-  /** Number of the current pair of watches; values of an ended pair are never applied. */
-  watches: number;
-  /** When the shown bus position arrived, and since when the connection of its watch is lost. */
-  signal: Signal;
-  /** The next value is the current one told again (a new watch, a connection back): not a new arrival. */
-  resync: boolean;
-  pageHidden: boolean;
-  /** The page was hidden after the last position: the next one places the bus instead of gliding. */
-  hiddenSincePosition: boolean;
-  /** The arrival estimate of the held route to the student's stop of its Shift. */
-  estimator: ArrivalEstimator | undefined;
-  estimate: Estimate;
+  /** Holds the glide position: where the Bus marker stands. */
+  glider: Glider<TimerHandle>;
   /** The timer that keeps the freshness counting while the map is shown. */
   ticker: TimerHandle | undefined;
-}
-
-/** The strip that says how old the position is and when the bus reaches the student's stop. */
-interface StatusView {
-  screen: HTMLElement;
-  strip: HTMLElement;
-  freshness: HTMLElement;
-  eta: HTMLElement;
-  stops: HTMLElement;
 }
 
 interface Parts {
   element: HTMLElement;
   title: HTMLElement;
   canvas: HTMLElement;
+  strip: { strip: HTMLElement; freshness: HTMLElement; eta: HTMLElement; stops: HTMLElement };
   shiftSwitch: ShiftSwitch;
-  state: TrackingState;
-  status: StatusView;
+  tracking: TrackingState;
+  view: MapState;
 }
 
 type RoutemapScreen = Screen<Parts, void>;
 
-function newState(ctx: AppContext): TrackingState {
-  const state: TrackingState = {
-    mymapsData: undefined,
-    mymaps: false,
-    oldShift: undefined,
-    oldStudent: undefined,
-    server_Cur_Loc: NO_POSITION,
-    mainLocmarker: undefined,
-    map: undefined,
-    currentMarkers: undefined,
-    eMarkers: undefined,
-    einfoWindow: undefined,
-    firstTimes: true,
-    myFirebaseListner: undefined,
-    emergencyListner: undefined,
-    glider: new Glider(ctx.platform.timers, (position) => state.currentMarkers?.setPosition(position)),
-    request: 0,
-    watches: 0,
-    signal: { arrivedAt: undefined, lostSince: undefined },
-    resync: false,
-    pageHidden: false,
-    hiddenSincePosition: false,
-    estimator: undefined,
-    estimate: NO_ESTIMATE,
-    ticker: undefined,
-  };
-  return state;
-}
-
 function build(screen: RoutemapScreen): Parts {
   const { ctx } = screen;
-  const state = newState(ctx);
   const shiftSwitch = new ShiftSwitch({ M: "setMorning1", A: "setAfternoon1" }, (tapped) =>
     switchShift(screen, otherShift(tapped)),
   );
@@ -157,7 +84,7 @@ function build(screen: RoutemapScreen): Parts {
     {
       id: "setCurrentLocMap",
       attrs: { type: "button", "aria-label": "Show where the bus is" },
-      onClick: () => setCurrentLocMap(ctx, state),
+      onClick: () => setCurrentLocMap(screen),
     },
     [picture("images/curloc_btn", { title: "Show where the bus is" })],
   );
@@ -167,70 +94,71 @@ function build(screen: RoutemapScreen): Parts {
   const strip = el("div", { id: "busStatus" }, [freshness, eta, stops]);
   strip.hidden = true;
   const element = el("section", {}, [bar, canvas, strip, locate]);
-  const status: StatusView = { screen: element, strip, freshness, eta, stops };
+  const view: MapState = {
+    map: undefined,
+    bus: undefined,
+    emergency: undefined,
+    watches: [],
+    pair: 0,
+    request: 0,
+    glider: new Glider(ctx.platform.timers, (position) => view.bus?.setPosition(position)),
+    ticker: undefined,
+  };
+  const tracking = new TrackingState();
   ctx.platform.lifecycle.onPause(() => {
-    state.pageHidden = true;
-    state.hiddenSincePosition = true;
-    state.glider.hide();
-    stopTicking(ctx, state);
+    tracking.paused();
+    view.glider.hide();
+    stopTicking(screen);
   });
   ctx.platform.lifecycle.onResume(() => {
-    state.pageHidden = false;
-    state.glider.show();
-    keepTicking(ctx, state, status);
+    tracking.resumed();
+    view.glider.show();
+    keepTicking(screen);
   });
-  return { element, title, canvas, shiftSwitch, state, status };
+  return { element, title, canvas, strip: { strip, freshness, eta, stops }, shiftSwitch, tracking, view };
 }
 
 /** Opens the Tracking map for the stored Shift. */
 function settrackroute(screen: RoutemapScreen): void {
   const { ctx, parts } = screen;
-  const { state } = parts;
   const shift = ctx.session.shift();
   parts.shiftSwitch.showFor(shift);
-  if (state.oldShift !== shift || state.oldStudent !== ctx.student.studentId) dropHeldRoute(ctx, state);
+  if (!parts.tracking.belongsTo(shift, ctx.student.studentId)) dropHeldRoute(screen);
   if (!passesTransportTest(ctx)) return;
   ctx.router.showLoader();
   ctx.backKey.mode = 2;
   ctx.router.hideAll();
   ctx.router.enter(screen.id);
+  const held = parts.tracking.held();
   const zoom = storedZoom(ctx.session.read("zoomsl"));
-  if (!state.mymaps || !state.mymapsData || !state.map) {
-    requestRoute(screen, shift, zoom);
-    return;
-  }
+  if (!held || !parts.view.map) return requestRoute(screen, shift, zoom);
   ctx.router.hideLoader();
   screen.show();
-  sizeMapArea(ctx, parts);
-  state.map.invalidateSize();
-  setrouteMaps(ctx, parts, state.mymapsData, shift);
+  sizeMapArea(screen);
+  parts.view.map.invalidateSize();
+  watch(screen, held, shift);
 }
 
 function requestRoute(screen: RoutemapScreen, shift: Shift, zoom: number): void {
   const { ctx, parts } = screen;
-  const { state } = parts;
-  const ticket = ++state.request;
+  const ticket = ++parts.view.request;
   // The newest request's outcome is applied; an older one would build a map under the other trip's button.
   const claim = () => {
-    if (state.request !== ticket) return false;
-    state.request += 1;
+    if (parts.view.request !== ticket) return false;
+    parts.view.request += 1;
     return true;
   };
+  const { timeZone, schoolCode, studentId } = ctx.student;
   call(
     ctx.service,
     endpoints.getAllRouteDataPapp,
-    {
-      shift,
-      timeZone: ctx.student.timeZone,
-      schoolCode: ctx.student.schoolCode,
-      studentId: ctx.student.studentId,
-    },
+    { shift, timeZone, schoolCode, studentId },
     screen.whileHere((answer) => {
       if (!claim()) return;
       if (answer.kind === "unreadable") ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
       else if (answer.kind === "refused") ctx.banner.dropdownmsg1(NO_DATA_TEXT);
       else if (answer.value.locations.length === 0) ctx.banner.dropdownmsg1(NO_STOPS_TEXT);
-      else buildMap(ctx, state, parts, answer.value, shift, zoom);
+      else buildMap(screen, answer.value, shift, zoom);
     }),
     screen.whileHere(() => {
       if (claim()) ctx.banner.dropdownmsg1(SERVER_ERROR_TEXT);
@@ -239,57 +167,45 @@ function requestRoute(screen: RoutemapScreen, shift: Shift, zoom: number): void 
 }
 
 /** Builds a new map view from new Route data and shows it. */
-function buildMap(
-  ctx: AppContext,
-  state: TrackingState,
-  parts: Parts,
-  data: RouteData,
-  shift: Shift,
-  zoom: number,
-): void {
-  state.mymapsData = data;
-  state.oldShift = shift;
-  state.oldStudent = ctx.student.studentId;
-  state.mymaps = true;
-  state.server_Cur_Loc = data.cLoc;
-  state.estimator = new ArrivalEstimator(data.locations, ownStop(data, shift));
-  state.estimate = NO_ESTIMATE;
+function buildMap(screen: RoutemapScreen, data: RouteData, shift: Shift, zoom: number): void {
+  const { ctx, parts } = screen;
+  const { view } = parts;
+  parts.tracking.hold(data, shift, ctx.student.studentId);
   parts.title.textContent = data.routeName;
   // Shown before the map is made, so that the map measures its real area; nothing paints in between.
   ctx.router.show("routemap");
-  sizeMapArea(ctx, parts);
+  sizeMapArea(screen);
 
   // The middle of the locations that have a usable position.
   const middle = middleLocation(data.locations)!.position;
-  state.glider.stop();
-  state.map?.destroy();
+  view.glider.stop();
+  view.map?.destroy();
   clear(parts.canvas);
   const map = ctx.platform.maps.create(parts.canvas, { center: middle, zoom });
-  state.map = map;
-  state.glider.place(middle);
-  state.currentMarkers = map.addMarker({ position: middle, icon: BUS_ICON, title: BUS_TITLE, onMap: false });
-  const eMarker = map.addMarker({
+  view.map = map;
+  view.glider.place(middle);
+  view.bus = map.addMarker({ position: middle, icon: BUS_ICON, title: BUS_TITLE, onMap: false });
+  const marker = map.addMarker({
     position: middle,
     icon: EMERGENCY_ICON,
     title: EMERGENCY_TITLE,
     onMap: false,
   });
-  const einfoWindow = map.createInfoWindow();
-  state.eMarkers = eMarker;
-  state.einfoWindow = einfoWindow;
+  const window = map.createInfoWindow();
+  view.emergency = { marker, window };
   // The marker is off the map until an emergency puts it there, so a tap always has content to show.
-  eMarker.onTap(() => {
-    einfoWindow.close();
-    einfoWindow.open(eMarker);
+  marker.onTap(() => {
+    window.close();
+    window.open(marker);
   });
   map.onZoomChanged((level) => {
-    if (state.map === map) ctx.session.set("zoomsl", String(level));
+    if (view.map === map) ctx.session.set("zoomsl", String(level));
   });
 
   const stopWindow = map.createInfoWindow();
-  const { positions } = drawRoute(map, data.locations, ownStop(data, shift), (location, marker) => {
+  const { positions } = drawRoute(map, data.locations, ownStop(data, shift), (location, stop) => {
     stopWindow.setContent(stopLines(location));
-    stopWindow.open(marker);
+    stopWindow.open(stop);
   });
   map.onFirstIdle(() => {
     map.invalidateSize();
@@ -298,182 +214,101 @@ function buildMap(
   });
 
   ctx.router.hideLoader();
-  setrouteMaps(ctx, parts, data, shift);
-}
-
-export function stopLines(location: RouteLocation): InfoLine[] {
-  return [
-    { text: location.stopName, bold: true },
-    { text: "@" },
-    { text: location.emt, bold: true },
-    { text: "ETA" },
-    { text: location.delay, bold: true, color: "maroon" },
-  ];
-}
-
-export function emergencyLines(emergency: Emergency): InfoLine[] {
-  return [
-    { text: emergency.time, sizePx: 22, bold: true, color: "maroon" },
-    { text: emergency.date, sizePx: 12, bold: true },
-  ];
-}
-
-/** Restarts the realtime watches for the held Route data. */
-function setrouteMaps(ctx: AppContext, parts: Parts, data: RouteData, shift: Shift): void {
-  myFirebase(ctx, parts, data.routeId, shift);
+  watch(screen, data, shift);
 }
 
 /** Ends the current pair of watches and watches the two paths of the route and Shift. */
-function myFirebase(ctx: AppContext, parts: Parts, routeId: string, shift: Shift): void {
-  const { state, status } = parts;
-  endWatches(state);
+function watch(screen: RoutemapScreen, data: RouteData, shift: Shift): void {
+  const { ctx, parts } = screen;
+  const { tracking, view } = parts;
+  endWatches(view);
   // Fixed for the life of these watches: after midnight, the new day's positions wait for the next showing.
   const day = yyyymmdd(ctx.platform.timers.now());
-  const key = `${routeId}-${shift}`;
-  const pair = state.watches;
-  const current = () => state.watches === pair;
-  state.resync = true;
-  state.signal.lostSince = undefined;
+  const key = `${data.routeId}-${shift}`;
+  const pair = view.pair;
+  const current = () => view.pair === pair;
   const now = () => ctx.platform.timers.now().getTime();
-  state.myFirebaseListner = ctx.platform.realtime.watch(
+  tracking.watchStarted();
+  const bus = ctx.platform.realtime.watch(
     `routes/${key}`,
     (value) => {
       if (!current()) return;
-      const resync = state.resync;
-      state.resync = false;
-      const position = readLivePosition(value, day);
-      if (!position) return;
-      livePosition(state, position, now(), resync);
-      keepTicking(ctx, state, status);
+      const move = tracking.value(readLivePosition(value, day), now());
+      if (move && view.map && view.bus) {
+        view.bus.show();
+        if (move.centre) {
+          view.map.invalidateSize();
+          centreAt(view.map, move.to, FIRST_POSITION_ZOOM);
+        }
+        if (move.place) view.glider.jump(move.to);
+        else view.glider.transition(move.to);
+      }
+      keepTicking(screen);
     },
     (connection) => {
       if (!current()) return;
-      connectionChanged(state, connection, now());
-      keepTicking(ctx, state, status);
+      tracking.connection(connection, now());
+      keepTicking(screen);
     },
   );
   // A connection already lost when the watch joins it is told by its state, not by a change.
-  connectionChanged(state, state.myFirebaseListner.connection(), now());
-  state.emergencyListner = ctx.platform.realtime.watch(`emergency/${key}`, (value) => {
-    if (!current()) return;
-    const emergency = readEmergency(value, day);
-    if (emergency) showEmergency(state, emergency);
+  tracking.connection(bus.connection(), now());
+  const emergency = ctx.platform.realtime.watch(`emergency/${key}`, (value) => {
+    const shown = current() ? readEmergency(value, day) : undefined;
+    if (!shown || !view.emergency) return;
+    const { marker, window } = view.emergency;
+    marker.setPosition(shown.position);
+    marker.show();
+    window.close();
+    window.setContent(emergencyLines(shown));
+    window.open(marker);
   });
+  view.watches = [emergency, bus];
   // Told in words on every screen from now on, while this trip stays the one shown.
-  ctx.emergencies.follow(routeId, shift);
-  keepTicking(ctx, state, status);
+  ctx.emergencies.follow(data.routeId, shift);
+  keepTicking(screen);
 }
 
-/**
- * An accepted position: its arrival is noted and it feeds the estimate, unless it is only the last
- * position told again. After a hidden page or a long silence the bus is placed there at once: a
- * Glide from where it stood minutes ago would send it flying across the town.
- */
-function livePosition(state: TrackingState, position: LatLng, now: number, resync: boolean): void {
-  const { arrivedAt } = state.signal;
-  const told = state.mainLocmarker;
-  const again = resync && told !== undefined && told.lat === position.lat && told.lng === position.lng;
-  const place = arrivedAt !== undefined && (state.hiddenSincePosition || now - arrivedAt > STALE_AFTER_MS);
-  // Positions that come while the page is hidden are placed too; the first one after it still is.
-  state.hiddenSincePosition = state.pageHidden;
-  state.mainLocmarker = position;
-  if (!again) {
-    state.signal.arrivedAt = now;
-    state.estimate = state.estimator?.add(position, now) ?? NO_ESTIMATE;
-  }
-  transition(state, position, place);
-}
-
-function connectionChanged(state: TrackingState, connection: RealtimeConnection, now: number): void {
-  if (connection === "lost") {
-    state.signal.lostSince ??= now;
-    return;
-  }
-  if (connection === "connected") {
-    state.signal.lostSince = undefined;
-    // The first value of a connection opened again is the current one, perhaps the one already shown.
-    state.resync = true;
-  }
-}
-
-/** Starts a Glide of the Bus marker to the target, or places it there; the first position of the run also centres the map. */
-function transition(state: TrackingState, target: LatLng, place = false): void {
-  const { map, currentMarkers } = state;
-  if (!map || !currentMarkers) return;
-  currentMarkers.show();
-  if (state.firstTimes) {
-    state.firstTimes = false;
-    map.invalidateSize();
-    centreAt(map, target, FIRST_POSITION_ZOOM);
-  }
-  if (place) state.glider.jump(target);
-  else state.glider.transition(target);
-}
-
-/** Shows the freshness and the estimate; the estimate only while the position is live. */
-function renderStatus(ctx: AppContext, state: TrackingState, status: StatusView): void {
+/** Renders the strip now and again each time what it says changes, while the map is shown. */
+function keepTicking(screen: RoutemapScreen): void {
+  const { ctx, parts, element } = screen;
+  stopTicking(screen);
   const now = ctx.platform.timers.now().getTime();
-  const stale = isStale(state.signal, now);
-  const freshness = freshnessText(state.signal, now);
-  const eta = stale ? "" : etaText(state.estimate);
-  status.freshness.textContent = freshness;
-  status.eta.textContent = eta;
-  status.stops.textContent = stale ? "" : stopsText(state.estimate);
-  status.strip.hidden = freshness === "" && eta === "";
-  status.strip.dataset.signal = stale ? "lost" : "live";
-}
-
-/** Renders the strip now and again at each whole second of the position's age while the map is shown. */
-function keepTicking(ctx: AppContext, state: TrackingState, status: StatusView): void {
-  stopTicking(ctx, state);
-  renderStatus(ctx, state, status);
-  if (state.pageHidden || status.screen.hidden || !status.screen.isConnected) return;
-  const now = ctx.platform.timers.now().getTime();
-  const since = state.signal.arrivedAt ?? state.signal.lostSince;
-  if (since === undefined) return;
-  const wait = 1000 - ((((now - since) % 1000) + 1000) % 1000);
-  state.ticker = ctx.platform.timers.setTimeout(() => {
-    state.ticker = undefined;
-    keepTicking(ctx, state, status);
+  const status = parts.tracking.status(now);
+  parts.strip.freshness.textContent = status.freshness;
+  parts.strip.eta.textContent = status.eta;
+  parts.strip.stops.textContent = status.stops;
+  parts.strip.strip.hidden = status.hidden;
+  parts.strip.strip.dataset.signal = status.signal;
+  if (element.hidden || !element.isConnected) return;
+  const wait = parts.tracking.nextTick(now);
+  if (wait === undefined) return;
+  parts.view.ticker = ctx.platform.timers.setTimeout(() => {
+    parts.view.ticker = undefined;
+    keepTicking(screen);
   }, wait);
 }
 
-function stopTicking(ctx: AppContext, state: TrackingState): void {
-  if (state.ticker !== undefined) ctx.platform.timers.clearTimeout(state.ticker);
-  state.ticker = undefined;
-}
-
-function showEmergency(state: TrackingState, emergency: Emergency): void {
-  const { eMarkers, einfoWindow } = state;
-  if (!eMarkers || !einfoWindow) return;
-  eMarkers.setPosition(emergency.position);
-  eMarkers.show();
-  einfoWindow.close();
-  einfoWindow.setContent(emergencyLines(emergency));
-  einfoWindow.open(eMarkers);
+function stopTicking(screen: RoutemapScreen): void {
+  const { view } = screen.parts;
+  if (view.ticker !== undefined) screen.ctx.platform.timers.clearTimeout(view.ticker);
+  view.ticker = undefined;
 }
 
 /** The Current-location button: the live position, else the service's last one, else a notice. */
-function setCurrentLocMap(ctx: AppContext, state: TrackingState): void {
-  const { map, currentMarkers } = state;
-  if (!map || !currentMarkers) return;
-  const zoom = storedZoom(ctx.session.read("zoomsl"));
-  if (state.mainLocmarker) {
-    map.invalidateSize();
-    centreAt(map, state.mainLocmarker, zoom);
-    return;
+function setCurrentLocMap(screen: RoutemapScreen): void {
+  const { ctx, parts } = screen;
+  const { map, bus } = parts.view;
+  if (!map || !bus) return;
+  const located = parts.tracking.locate();
+  if (located.kind === "none") return ctx.banner.dropdownmsg(TRIP_NOT_STARTED_TEXT);
+  if (located.kind === "service") {
+    parts.view.glider.place(located.at);
+    bus.setPosition(located.at);
+    bus.show();
   }
-  // A `c_loc` that is not two numbers in range counts as no known position.
-  const known = state.server_Cur_Loc === NO_POSITION ? undefined : parseCLoc(state.server_Cur_Loc);
-  if (!known) {
-    ctx.banner.dropdownmsg(TRIP_NOT_STARTED_TEXT);
-    return;
-  }
-  state.glider.place(known);
-  currentMarkers.setPosition(known);
-  currentMarkers.show();
   map.invalidateSize();
-  centreAt(map, known, zoom);
+  centreAt(map, located.at, storedZoom(ctx.session.read("zoomsl")));
 }
 
 /**
@@ -488,7 +323,7 @@ function centreAt(map: MapView, position: LatLng, zoom: number): void {
 /** The Shift switch: `setMorning1` goes to the afternoon trip, `setAfternoon1` to the morning trip. */
 function switchShift(screen: RoutemapScreen, to: Shift): void {
   const { ctx, parts } = screen;
-  dropHeldRoute(ctx, parts.state);
+  dropHeldRoute(screen);
   ctx.router.showLoader();
   screen.hide();
   parts.shiftSwitch.showFor(to);
@@ -496,32 +331,22 @@ function switchShift(screen: RoutemapScreen, to: Shift): void {
   settrackroute(screen);
 }
 
-/**
- * Lets go of the held route: the next showing asks for it again, both bus positions are forgotten, and
- * its watches end, so that no later value of that trip moves a bus.
- */
-function dropHeldRoute(ctx: AppContext, state: TrackingState): void {
-  state.mymaps = false;
-  state.mainLocmarker = undefined;
-  state.server_Cur_Loc = NO_POSITION;
-  state.signal = { arrivedAt: undefined, lostSince: undefined };
-  state.estimate = NO_ESTIMATE;
-  state.estimator?.reset();
-  endWatches(state);
-  ctx.emergencies.stop();
+/** Lets go of the held route and ends its watches, so that no later value of that trip moves a bus. */
+function dropHeldRoute(screen: RoutemapScreen): void {
+  screen.parts.tracking.drop();
+  endWatches(screen.parts.view);
+  screen.ctx.emergencies.stop();
 }
 
-function endWatches(state: TrackingState): void {
-  state.watches += 1;
-  state.emergencyListner?.end();
-  state.myFirebaseListner?.end();
-  state.emergencyListner = undefined;
-  state.myFirebaseListner = undefined;
+function endWatches(view: MapState): void {
+  view.pair += 1;
+  for (const watch of view.watches) watch.end();
+  view.watches = [];
 }
 
-function sizeMapArea(ctx: AppContext, parts: Parts): void {
-  const { height } = ctx.platform.viewport.size();
-  parts.canvas.style.height = `${Math.max(0, height - MENU_HEIGHT)}px`;
+function sizeMapArea(screen: RoutemapScreen): void {
+  const { height } = screen.ctx.platform.viewport.size();
+  screen.parts.canvas.style.height = `${Math.max(0, height - MENU_HEIGHT)}px`;
 }
 
 export const routemapScreen = defineScreen<Parts, void>({
@@ -529,11 +354,11 @@ export const routemapScreen = defineScreen<Parts, void>({
   build,
   openers: (screen) => ({
     settrackroute: () => settrackroute(screen),
-    dropHeldRoute: () => dropHeldRoute(screen.ctx, screen.parts.state),
+    dropHeldRoute: () => dropHeldRoute(screen),
   }),
   size: (screen) => {
-    if (!screen.parts.state.map) return;
-    sizeMapArea(screen.ctx, screen.parts);
-    screen.parts.state.map.invalidateSize();
+    if (!screen.parts.view.map) return;
+    sizeMapArea(screen);
+    screen.parts.view.map.invalidateSize();
   },
 });
