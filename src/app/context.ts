@@ -2,9 +2,9 @@ import type { AppConfig } from "../config";
 import type { Platform } from "../platform";
 import type { ServiceClient } from "../service/client";
 import type { SessionStore, StudentContext } from "../session/store";
-import type { StudentProfile } from "../service/answers/records";
 import type { Banner } from "./banner";
 import type { EmergencyWatch } from "./emergency";
+import type { AppEvents, LastProfile } from "./events";
 import type { Navigation } from "./navigation";
 import type { Router } from "./router";
 
@@ -26,6 +26,8 @@ export interface AppContext {
   backKey: { mode: BackKeyMode };
   /** The emergencies of the chosen student's trip, told on whatever screen is shown. */
   emergencies: EmergencyWatch;
+  /** What happened, for the screens that subscribe. */
+  events: AppEvents;
   /** The profile of the last profile load, whose header the fee statement shows. */
-  lastProfile?: StudentProfile;
+  lastProfile: LastProfile;
 }

@@ -1,13 +1,13 @@
-// The operations by which screens reach one another. This one list is both the type and the default of
-// each operation: a screen installs its own at start, and an opener whose screen is not built tells the
-// parent so, while an operation on a screen's contents does nothing until that screen exists.
+// The openers by which screens reach one another. This one list is both the type and the default of
+// each: a screen installs its own at start, and an opener whose screen is not built tells the parent so.
+// What a screen must know of another's doing comes as an event of the app (events.ts), never as an
+// operation on the other screen's contents.
 
 /** The kind of photograph: the student, the father or the mother. */
 export type PhotoKind = "s" | "f" | "m";
 
 export function navigationDefaults(notReady: () => void) {
   const opener = () => notReady();
-  const nothing = () => {};
   return {
     // Sign-in area
     setdashboard: opener,
@@ -29,19 +29,11 @@ export function navigationDefaults(notReady: () => void) {
     closetransportadds: opener,
     /** Builds the Advertisement screen anew over every screen; its close control runs `onClose`. */
     showAdvertisement: (_onClose: () => void) => notReady(),
-    hideAdvertisement: nothing,
-    /** Empties the sign-in screen's password field, so that the next parent does not find it filled. */
-    forgetSignInPassword: nothing,
 
     // Trip screens
     settrackroute: opener,
     setrouteschedule: opener,
     setstaffdetails: opener,
-    /** "Exit" and a change of student drop the Tracking map's held route and its positions. */
-    dropHeldRoute: nothing,
-    /** The Dashboard empties the stop list and the staff cards each time it opens. */
-    emptyStopList: nothing,
-    emptyStaffList: nothing,
 
     // Alerts and messages
     setalertdetails: opener,
@@ -49,8 +41,8 @@ export function navigationDefaults(notReady: () => void) {
     showmsgs: opener,
     /** The Messages of a student without school transport, opened by `setalertdetails`. */
     showMsgWapIntp: opener,
-    /** Hands an incoming notification's `sound` to the push message handler. */
-    getMsgData: (_sound: string | undefined) => {},
+    /** Opens the Updates overlay with the messages behind an incoming notification's `sound`. */
+    getMsgData: (_sound: string | undefined) => notReady(),
 
     // Student records, registration and fees
     stprofileclick: opener,
@@ -59,13 +51,11 @@ export function navigationDefaults(notReady: () => void) {
     editDevice: opener,
     studentdphoto1: (_kind: PhotoKind) => notReady(),
     studentdphotoUnderReg: (_kind: PhotoKind) => notReady(),
-    /** A profile load fills the edit screen: its header, fields and photographs. */
-    fillProfileEdit: (_profile: import("../service/answers/records").StudentProfile) => {},
     payments: opener,
     /** Shows the transport pass composed from the registration form. */
     showPreviewUnderReg: (_pass: import("../rules/registration").PassTexts) => notReady(),
     /** The preview's "Back": the registration form again, as it was left. */
-    previewback: nothing,
+    previewback: opener,
   };
 }
 

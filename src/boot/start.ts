@@ -10,6 +10,7 @@ import { forgotScreen } from "../screens/forgot";
 import { loginScreen } from "../screens/login";
 import { createApp, type App } from "../app/app";
 import { Banner } from "../app/banner";
+import { AppEvents, LastProfile } from "../app/events";
 import type { AppContext } from "../app/context";
 import { EmergencyWatch } from "../app/emergency";
 import { ScreenGroups, type ScreenGroup } from "./lazy";
@@ -29,7 +30,7 @@ const SCREENS: ScreenModule[] = [
 ];
 
 /** The screens past the Dashboard, each group fetched when one of its screens is first opened. */
-const GROUPS: ScreenGroup[] = [
+export const GROUPS: ScreenGroup[] = [
   {
     code: () => import("./groups/tracking").then((group) => group.trackingScreens),
     openers: ["settrackroute"],
@@ -89,6 +90,7 @@ export async function startApp(
     banner.dropdownmsg(UNSAVED_TEXT),
   );
   await session.load();
+  const events = new AppEvents();
 
   Object.assign(ctx, {
     platform,
@@ -101,6 +103,8 @@ export async function startApp(
     nav: navigationDefaults(() => banner.dropdownmsg(NOT_READY_TEXT)),
     backKey: { mode: 1 },
     emergencies: new EmergencyWatch(platform, shell.urgent),
+    events,
+    lastProfile: new LastProfile(events),
   } satisfies AppContext);
 
   const installed: InstalledScreen[] = [];

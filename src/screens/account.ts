@@ -38,7 +38,7 @@ const PASSWORD_FIELDS = ["oldpwd", "newpwd", "rnewpwd"] as const;
 
 /** Leaves the chosen student for the Student list, through the Advertisement screen for some accounts. */
 function logoutFromApp(ctx: AppContext): void {
-  ctx.nav.dropHeldRoute();
+  ctx.events.emit("student changed");
   if (flag(ctx.student.advertisement) && flag(ctx.student.intp)) {
     // Shown over the Dashboard; the back key stays ignored until the Student list opens.
     ctx.nav.showAdvertisement(() => ctx.nav.closetransportadds());
@@ -48,7 +48,6 @@ function logoutFromApp(ctx: AppContext): void {
 }
 
 function closetransportadds(ctx: AppContext): void {
-  ctx.nav.hideAdvertisement();
   openStudentList(ctx);
 }
 
@@ -88,7 +87,7 @@ function newuserclick(screen: ModifyPasswordScreen): void {
 
 /** The next parent must not find the previous parent's passwords in the fields. */
 function forgetTypedPasswords(screen: ModifyPasswordScreen): void {
-  screen.ctx.nav.forgetSignInPassword();
+  screen.ctx.events.emit("signed out");
   for (const id of PASSWORD_FIELDS) screen.parts[id].value = "";
 }
 

@@ -75,7 +75,6 @@ export const advertisementScreen = defineScreen<AdvertisementParts, void>({
   }),
   openers: (screen) => ({
     showAdvertisement: (onClose) => showAdvertisement(screen, onClose),
-    hideAdvertisement: () => screen.hide(),
   }),
   size: sizeAdvertisement,
 });

@@ -236,7 +236,6 @@ function setstudentId(screen: StudentListScreen, sid: string): void {
     router.hideLoader();
     screen.show();
   };
-  ctx.nav.hideAdvertisement();
   router.showLoader();
   if (session.get("userName") === "") {
     banner.dropdownmsg("username is required.");

@@ -95,8 +95,7 @@ function setdashboard(screen: DashboardScreen): void {
   loadStudentContext(ctx.session, ctx.student);
   parts.name.textContent = ctx.student.sname;
   parts.photo.src = pictureAddress.byKey(ctx.config.serviceBase, "s", ctx.student.pKey);
-  ctx.nav.emptyStaffList();
-  ctx.nav.emptyStopList();
+  ctx.events.emit("dashboard opened");
   screen.show();
   screen.open();
   ctx.router.hideLoader();

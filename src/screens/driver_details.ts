@@ -90,6 +90,7 @@ function build(screen: DriverDetailsScreen): DriverDetailsParts {
   });
   const cards = el("div", { id: "staffdiv" });
   const element = el("section", { className: "trip-screen" }, [bar, header.header, cards]);
+  ctx.events.on("dashboard opened", () => clear(cards));
   return { element, title, shiftSwitch, header, cards, turns: new RequestTurns() };
 }
 
@@ -138,7 +139,6 @@ export const driverDetailsScreen = defineTripScreen<DriverDetailsParts, DriverDe
   load: (controller) => controller.getDriverDetailsWap(),
   // The back-key mode stays as the Dashboard set it.
   opener: { name: "setstaffdetails", ignoreBackKey: false },
-  openers: (screen) => ({ emptyStaffList: () => clear(screen.parts.cards) }),
   // A turned phone or a resized window re-sizes the cards by the same rule.
   size: (screen) => sizeCards(screen.ctx, screen.parts.cards),
 });

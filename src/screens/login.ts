@@ -75,6 +75,8 @@ function build(screen: LoginScreen): LoginParts {
     ]),
     loginForm,
   ]);
+  // The next parent must not find the previous parent's password in the field.
+  ctx.events.on("signed out", () => (parts.password.value = ""));
   return { element, ...parts };
 }
 
@@ -145,9 +147,6 @@ export const loginScreen = defineScreen<LoginParts, void>({
     showLogin: () => {
       screen.show();
       screen.open();
-    },
-    forgetSignInPassword: () => {
-      screen.parts.password.value = "";
     },
   }),
 });

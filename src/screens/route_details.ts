@@ -70,6 +70,7 @@ function build(screen: RouteDetailsScreen): RouteDetailsParts {
   });
   const list = el("ol", { id: "routeData", attrs: { "aria-label": "Stops of the route" } });
   const element = el("section", { className: "trip-screen" }, [bar, header.header, list]);
+  ctx.events.on("dashboard opened", () => clear(list));
   return { element, title, shiftSwitch, header, list, turns: new RequestTurns() };
 }
 
@@ -106,5 +107,4 @@ export const routeDetailsScreen = defineTripScreen<RouteDetailsParts, RouteDetai
   controller: route_details,
   load: (controller) => controller.getRouteDetailsWap(),
   opener: { name: "setrouteschedule", ignoreBackKey: true },
-  openers: (screen) => ({ emptyStopList: () => clear(screen.parts.list) }),
 });

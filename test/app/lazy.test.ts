@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CANCEL, LOAD_FAILED_TEXT, TRY_AGAIN } from "../../src/boot/lazy";
+import type { Navigation } from "../../src/app/navigation";
+import { CANCEL, LOAD_FAILED_TEXT, ScreenGroups, TRY_AGAIN } from "../../src/boot/lazy";
+import { GROUPS } from "../../src/boot/start";
 import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
 import { reply } from "../fakes/platform";
 import { openDashboard, openSignIn, TRIP_HEADER, type TestApp } from "../helpers/app";
@@ -137,4 +139,22 @@ describe("pictures", () => {
     t.ctx.nav.setdashboard();
     expect(tile.getAttribute("src")).toBe("images/trackroute.png");
   });
+});
+
+describe("every screen group", () => {
+  it.each(GROUPS.map((group) => [group.openers.join(", "), group] as const))(
+    "once installed, puts its own in the place of each stand-in: %s",
+    async (_, group) => {
+      const t = await openSignIn();
+      const nav = t.ctx.nav as unknown as Record<keyof Navigation, unknown>;
+      const standIns = group.openers.map((name) => nav[name]);
+      const groups = new ScreenGroups(t.ctx, [group], {
+        install: (modules) => modules.forEach((module) => module.install(t.ctx)),
+        loaderShown: () => false,
+        notReady: () => {},
+      });
+      await groups.load(group);
+      expect(group.openers.filter((name, i) => nav[name] === standIns[i])).toEqual([]);
+    },
+  );
 });

@@ -296,7 +296,8 @@ describe("Exit", () => {
     ["false", "true", false],
   ])("advertisement %s and intp %s: Advertisement screen %s", async (advertisement, intp, ad) => {
     const t = await openDashboard({ student: { advertisement, intp } });
-    const drop = vi.spyOn(t.ctx.nav, "dropHeldRoute");
+    const drop = vi.fn();
+    t.ctx.events.on("student changed", drop);
     t.fake.http.unanswer("/getallStudentforloginPG");
     await t.tap("#logoutFromApp");
     expect(drop).toHaveBeenCalledOnce();

@@ -90,6 +90,13 @@ describe("when the route cannot be shown", () => {
     expect(entries(t)).toHaveLength(0);
     expect(t.banner()).toBe(ROUTE_NOT_FOUND_TEXT);
   });
+
+  it("is emptied by the Dashboard, so that no earlier trip's stops show while the next answer is awaited", async () => {
+    const t = await openSchedule();
+    expect(entries(t).length).toBeGreaterThan(0);
+    await t.tap("#routedetailsBack");
+    expect(entries(t)).toHaveLength(0);
+  });
 });
 
 describe("the Shift switch", () => {

@@ -69,7 +69,7 @@ function build(screen: PaymentsScreen): PaymentsParts {
 /** The header shows the student of the last profile load. */
 function fillHeader(screen: PaymentsScreen): void {
   const { ctx, parts } = screen;
-  const profile = ctx.lastProfile;
+  const profile = ctx.lastProfile.value;
   if (!profile) return;
   parts.name.textContent = `${profile.first_name} ${profile.last_name}`;
   parts.school.textContent = ctx.student.schoolName;

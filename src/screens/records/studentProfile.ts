@@ -165,9 +165,8 @@ function studentProfile(screen: ProfileScreen): StudentProfileController {
             ctx.banner.dropdownmsg1(STUDENT_NOT_FOUND_TEXT);
             return;
           }
-          ctx.lastProfile = answer.value;
           fillProfile(screen, answer.value);
-          ctx.nav.fillProfileEdit(answer.value);
+          ctx.events.emit("profile loaded", answer.value);
           ctx.router.hideLoader();
           screen.show();
         }),

@@ -146,6 +146,8 @@ function build(screen: EditScreen): EditParts {
     [picture("images/save", { title: "Save" })],
   );
   const element = el("section", { className: "record-screen" }, [header, body, save]);
+  // A profile load fills the edit screen: its header, fields and photographs.
+  ctx.events.on("profile loaded", (profile) => fillProfileEdit(screen, profile));
   return { element, school, name, inputs, photos, given: {} };
 }
 
@@ -231,6 +233,5 @@ export const studentProfileEditScreen = defineScreen<EditParts, StudentProfileEd
       screen.show();
       screen.ctx.router.hideLoader();
     },
-    fillProfileEdit: (profile) => fillProfileEdit(screen, profile),
   }),
 });

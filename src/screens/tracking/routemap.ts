@@ -115,6 +115,8 @@ function build(screen: RoutemapScreen): Parts {
     view.glider.show();
     keepTicking(screen);
   });
+  // "Exit" lets go of the held route and its positions.
+  ctx.events.on("student changed", () => dropHeldRoute(screen));
   return { element, title, canvas, strip: { strip, freshness, eta, stops }, shiftSwitch, tracking, view };
 }
 
@@ -354,7 +356,6 @@ export const routemapScreen = defineScreen<Parts, void>({
   build,
   openers: (screen) => ({
     settrackroute: () => settrackroute(screen),
-    dropHeldRoute: () => dropHeldRoute(screen),
   }),
   size: (screen) => {
     if (!screen.parts.view.map) return;

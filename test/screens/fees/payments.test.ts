@@ -49,7 +49,7 @@ const PROFILE = { first_name: "Asha", last_name: "Verma", photokey: "pk-501" } a
 
 async function openPayments(answer: Reply = statement(), intp = "true"): Promise<TestApp> {
   const t = await openDashboard({ student: { intp } });
-  t.ctx.lastProfile = PROFILE;
+  t.ctx.events.emit("profile loaded", PROFILE);
   t.fake.http.answer(PATH, answer);
   t.ctx.nav.payments();
   await t.settle();

@@ -96,11 +96,11 @@ describe("opening the profile from Manage", () => {
 
   it("keeps the last profile for the fee statement, and a failed load leaves it", async () => {
     const t = await openProfile();
-    expect(t.ctx.lastProfile).toMatchObject({ first_name: "Asha", photokey: "pk-501" });
+    expect(t.ctx.lastProfile.value).toMatchObject({ first_name: "Asha", photokey: "pk-501" });
     t.fake.http.answer(PROFILE, { status: "false" });
     t.ctx.nav.stprofileclick();
     await t.settle();
-    expect(t.ctx.lastProfile?.first_name).toBe("Asha");
+    expect(t.ctx.lastProfile.value?.first_name).toBe("Asha");
     expect(t.$("#stprofileName").textContent).toBe("Asha Verma");
   });
 

@@ -204,7 +204,7 @@ describe("the held route", () => {
     await t.tap("#settrackroute");
     expect(t.fake.http.requestsTo(PATH).map((r) => r.param("shift"))).toEqual(["M", "A"]);
 
-    t.ctx.nav.dropHeldRoute();
+    t.ctx.events.emit("student changed");
     await t.tap("#routemapBack");
     await t.tap("#settrackroute");
     expect(t.fake.http.requestsTo(PATH).map((r) => r.param("shift"))).toEqual(["M", "A", "A"]);
