@@ -3,7 +3,7 @@
 // the rest of the way, held steady from one position to the next. Pure arithmetic: no DOM, no
 // platform, no clock of its own.
 
-import type { Point } from "./glide";
+import type { LatLng } from "../platform";
 
 const EARTH_RADIUS_M = 6_371_000;
 const RAD = Math.PI / 180;
@@ -32,12 +32,12 @@ export interface RoutePath {
   readonly xy: readonly (readonly [number, number])[];
   /** The distance along the path to each point, in metres. */
   readonly along: readonly number[];
-  readonly origin: Point;
+  readonly origin: LatLng;
   readonly cosLat: number;
 }
 
 /** The route as a line on a plane: near enough to the sphere over the few kilometres of a bus route. */
-export function routePath(points: readonly Point[]): RoutePath {
+export function routePath(points: readonly LatLng[]): RoutePath {
   const origin = points[0] ?? { lat: 0, lng: 0 };
   const cosLat = Math.cos(origin.lat * RAD);
   const plane = { origin, cosLat, xy: [], along: [] };
@@ -51,7 +51,7 @@ export function routePath(points: readonly Point[]): RoutePath {
   return { xy, along, origin, cosLat };
 }
 
-export function toPlane(path: Pick<RoutePath, "origin" | "cosLat">, point: Point): [number, number] {
+export function toPlane(path: Pick<RoutePath, "origin" | "cosLat">, point: LatLng): [number, number] {
   return [
     (point.lng - path.origin.lng) * RAD * EARTH_RADIUS_M * path.cosLat,
     (point.lat - path.origin.lat) * RAD * EARTH_RADIUS_M,
@@ -69,7 +69,7 @@ export interface Projection {
  * The nearest point of the path to the position. Where the route passes the same place twice, the
  * candidate nearest in progress to `near` (the bus's previous place along the path) is taken.
  */
-export function project(path: RoutePath, position: Point, near?: number): Projection | undefined {
+export function project(path: RoutePath, position: LatLng, near?: number): Projection | undefined {
   const { xy, along } = path;
   if (xy.length === 0) return undefined;
   const [px, py] = toPlane(path, position);
@@ -207,7 +207,7 @@ export function stopsText(estimate: Estimate): string {
 }
 
 export interface EtaLocation {
-  position: Point;
+  position: LatLng;
   isStop: boolean;
   stopId: string;
   /** The stop's scheduled time. */
@@ -275,7 +275,7 @@ export class ArrivalEstimator {
   }
 
   /** The estimate for a new position of the bus, which arrived at `at`. */
-  add(position: Point, at: number): Estimate {
+  add(position: LatLng, at: number): Estimate {
     const stopAlong = this.stopAlong;
     if (stopAlong === undefined) return NO_ESTIMATE;
     const projection = project(this.path, position, this.last?.along);

@@ -1,41 +1,38 @@
 // The Glide of the Bus marker: a move spread over a fixed number of equal steps. Pure arithmetic and a
 // small runner driven by whatever one-shot timers it is given.
 
-export interface Point {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from "../platform";
 
 /** Steps of one Glide (`numDeltas`) and the milliseconds between two steps (`delay`). */
 export const NUM_DELTAS = 100;
 export const DELAY_MS = 10;
 
 /** One step of a Glide from `from` to `to`, for latitude and longitude separately. */
-export function glideStep(from: Point, to: Point, numDeltas = NUM_DELTAS): Point {
+export function glideStep(from: LatLng, to: LatLng, numDeltas = NUM_DELTAS): LatLng {
   return { lat: (to.lat - from.lat) / numDeltas, lng: (to.lng - from.lng) / numDeltas };
 }
 
 /** The positions of one Glide, one per step; the last one is the target itself. */
-export function glidePath(from: Point, to: Point, numDeltas = NUM_DELTAS): Point[] {
+export function glidePath(from: LatLng, to: LatLng, numDeltas = NUM_DELTAS): LatLng[] {
   const glide = new Glide(from, to, numDeltas);
-  const path: Point[] = [];
+  const path: LatLng[] = [];
   while (!glide.done()) path.push(glide.next());
   return path;
 }
 
 export class Glide {
   private taken = 0;
-  private readonly step: Point;
+  private readonly step: LatLng;
 
   constructor(
-    private readonly from: Point,
-    private readonly to: Point,
+    private readonly from: LatLng,
+    private readonly to: LatLng,
     private readonly numDeltas = NUM_DELTAS,
   ) {
     this.step = glideStep(from, to, numDeltas);
   }
 
-  target(): Point {
+  target(): LatLng {
     return { ...this.to };
   }
 
@@ -44,7 +41,7 @@ export class Glide {
   }
 
   /** The position after the next step. Counting from the start keeps rounding from adding up. */
-  next(): Point {
+  next(): LatLng {
     this.taken = Math.min(this.taken + 1, this.numDeltas);
     if (this.taken === this.numDeltas) return { ...this.to };
     return {
@@ -65,20 +62,20 @@ export interface StepTimers<H> {
  * throttle the steps' timers, and the marker would still be gliding minutes later.
  */
 export class Glider<H> {
-  position: Point | undefined;
+  position: LatLng | undefined;
   private glide: Glide | undefined;
   private timer: H | undefined;
   private hidden = false;
 
   constructor(
     private readonly timers: StepTimers<H>,
-    private readonly onStep: (position: Point) => void,
+    private readonly onStep: (position: LatLng) => void,
     private readonly numDeltas = NUM_DELTAS,
     private readonly delay = DELAY_MS,
   ) {}
 
   /** Starts a Glide to the target; the first step is taken at once. In a hidden page it jumps there. */
-  transition(target: Point): void {
+  transition(target: LatLng): void {
     if (this.hidden) {
       this.jump(target);
       return;
@@ -89,13 +86,13 @@ export class Glider<H> {
   }
 
   /** Puts the glide position somewhere without gliding, stopping any Glide in progress. */
-  place(position: Point): void {
+  place(position: LatLng): void {
     this.stop();
     this.position = { ...position };
   }
 
   /** Puts the marker on the target at once, stopping any Glide in progress. */
-  jump(target: Point): void {
+  jump(target: LatLng): void {
     this.stop();
     this.position = { ...target };
     this.onStep({ ...target });

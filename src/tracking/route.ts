@@ -4,8 +4,7 @@
 import { readPoint, type RouteData, type RouteLocation } from "../service/answers/trip";
 import { num, text } from "../service/read";
 import type { Shift } from "../session/store";
-import type { InfoLine } from "../platform";
-import type { Point } from "./glide";
+import type { InfoLine, LatLng } from "../platform";
 
 export { NO_POSITION, readPoint, type RouteData, type RouteLocation } from "../service/answers/trip";
 
@@ -38,7 +37,7 @@ export function pathTitle(location: RouteLocation): string {
 }
 
 /** The service's last known position, when `c_loc` holds two numbers joined by a comma. */
-export function parseCLoc(cLoc: string): Point | undefined {
+export function parseCLoc(cLoc: string): LatLng | undefined {
   const parts = cLoc.split(",");
   if (parts.length !== 2) return undefined;
   return readPoint({ lat: parts[0], lng: parts[1] });
@@ -60,14 +59,14 @@ export function realtimeRecord(value: unknown): Readonly<Record<string, unknown>
 }
 
 /** A bus position of the given day, or nothing. */
-export function readLivePosition(value: unknown, day: string): Point | undefined {
+export function readLivePosition(value: unknown, day: string): LatLng | undefined {
   const record = realtimeRecord(value);
   if (!record || record.date !== day) return undefined;
   return readPoint(record);
 }
 
 export interface Emergency {
-  position: Point;
+  position: LatLng;
   time: string;
   date: string;
 }

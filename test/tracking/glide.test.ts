@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { DELAY_MS, Glider, glidePath, glideStep, NUM_DELTAS, type Point } from "../../src/tracking/glide";
+import { DELAY_MS, Glider, glidePath, glideStep, NUM_DELTAS } from "../../src/tracking/glide";
+import type { LatLng } from "../../src/platform";
 
 const timers = {
   setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms),
@@ -32,7 +33,7 @@ describe("the Glide arithmetic", () => {
 describe("the Glide runner", () => {
   function glider() {
     vi.useFakeTimers();
-    const steps: Point[] = [];
+    const steps: LatLng[] = [];
     const runner = new Glider(timers, (p) => steps.push(p));
     return { runner, steps };
   }

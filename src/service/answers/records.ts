@@ -4,36 +4,7 @@
 import { asArray, asRecord, text } from "../read";
 import { accepted, type Answer, refused } from "./answer";
 
-/** The profile as the screens use it: every field as text, absent ones empty, except `isInTransport`. */
-export interface StudentProfile {
-  first_name: string;
-  last_name: string;
-  admission_no: string;
-  date_of_birth: string;
-  stud_clas: string;
-  section: string;
-  address: string;
-  mobile_no: string;
-  alternateMob: string;
-  landline_no: string;
-  father_name: string;
-  mother_name: string;
-  guardian_name: string;
-  photokey: string;
-  ftrphotokey: string;
-  mtrphotokey: string;
-  /** Only the JSON boolean true counts: the text "true" does not. */
-  isInTransport: boolean;
-  routeNo: string;
-  routeName: string;
-  stopIdm: string;
-  morningStopName: string;
-  routeNoa: string;
-  routeNamea: string;
-  stopida: string;
-  afternoonStopName: string;
-}
-
+/** The profile's text fields, in the answer's order: absent ones read as empty. */
 const PROFILE_TEXTS = [
   "first_name",
   "last_name",
@@ -59,7 +30,13 @@ const PROFILE_TEXTS = [
   "routeNamea",
   "stopida",
   "afternoonStopName",
-] as const satisfies readonly Exclude<keyof StudentProfile, "isInTransport">[];
+] as const;
+
+/** The profile as the screens use it: every field as text, except `isInTransport`. */
+export type StudentProfile = Record<(typeof PROFILE_TEXTS)[number], string> & {
+  /** Only the JSON boolean true counts: the text "true" does not. */
+  isInTransport: boolean;
+};
 
 export function readGetindividualStudentDetailsApp(answer: unknown): Answer<StudentProfile> {
   const record = asRecord(answer);

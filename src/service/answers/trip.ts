@@ -2,12 +2,8 @@
 // the staff of the bus.
 
 import { asArray, asRecord, num, text, type Record_ } from "../read";
+import type { LatLng } from "../../platform";
 import { accepted, type Answer, refused } from "./answer";
-
-export interface Point {
-  lat: number;
-  lng: number;
-}
 
 export interface RouteLocation {
   locId: string;
@@ -17,7 +13,7 @@ export interface RouteLocation {
   emt: string;
   /** The stop's estimated time of arrival (not the Glide's delay). */
   delay: string;
-  position: Point;
+  position: LatLng;
 }
 
 export interface RouteData {
@@ -78,7 +74,7 @@ function readLocation(entry: unknown): RouteLocation | undefined {
 }
 
 /** `lat` and `lng` as numbers in their ranges, or nothing. */
-export function readPoint(record: Record_): Point | undefined {
+export function readPoint(record: Record_): LatLng | undefined {
   const lat = num(record.lat);
   const lng = num(record.lng);
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;

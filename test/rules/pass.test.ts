@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readGetUnderRegData, type Registration } from "../../../src/service/answers/registration";
-import { fitFontSize, type FormValues, passTexts, withoutFirstAt } from "../../../src/rules/registration";
+import { readGetUnderRegData, type Registration } from "../../src/service/answers/registration";
+import { fitFontSize, type FormValues, passTexts, withoutFirstAt } from "../../src/rules/registration";
 
 const NBSP = "\u00a0";
 const settings = { heading: "CANTONMENT BOARD SCHOOLS", academicSession: "2019-20" };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type Quarter, readAmount } from "../../../src/service/answers/fees";
-import { advanceText, chargeLines, isZeroAmount, roundAdvance } from "../../../src/rules/fees";
+import { type Quarter, readAmount } from "../../src/service/answers/fees";
+import { advanceText, chargeLines, isZeroAmount, roundAdvance } from "../../src/rules/fees";
 
 describe("the zero rule", () => {
   it.each([

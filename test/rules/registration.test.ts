@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  type FormValues,
-  isMobileNumber,
-  previewFailure,
-  saveFailure,
-} from "../../../src/rules/registration";
+import { type FormValues, isMobileNumber, previewFailure, saveFailure } from "../../src/rules/registration";
 
 const complete: FormValues = {
   first_name: "Aditya",
