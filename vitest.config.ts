@@ -10,5 +10,9 @@ export default defineConfig({
     setupFiles: ["test/setup.ts"],
     environment: "jsdom",
     restoreMocks: true,
+    // Ceilings for a test that hangs, not measures of speed: on a busy machine a sign-in's hashing
+    // alone can take seconds, and the stand-in's tests run a dozen of them.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

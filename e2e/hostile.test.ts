@@ -454,16 +454,14 @@ async function settle(page: Page): Promise<void> {
   const modal = page.locator("dialog.pf-dialog[open]");
   for (let dialogs = 0; ; dialogs++) {
     await expect
-      .poll(async () => (await modal.count()) > 0 || (await page.locator("#loader").isHidden()), {
-        timeout: 10_000,
-      })
+      .poll(async () => (await modal.count()) > 0 || (await page.locator("#loader").isHidden()))
       .toBe(true);
     if ((await modal.count()) === 0) break;
     expect(dialogs, "one dialog after another").toBeLessThan(3);
     await page.keyboard.press("Escape");
     await expect(modal).toHaveCount(0);
   }
-  await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden", { timeout: 10_000 });
+  await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
   // A return to the Dashboard comes 2 s after the banner set out, 200 ms after it is up again.
   await page.waitForTimeout(500);
   await expect(page.locator("#loader")).toBeHidden();
@@ -489,6 +487,8 @@ async function showsMarkupAsText(page: Page, screen: string): Promise<boolean> {
 }
 
 test.describe("every screen against a hostile answer", () => {
+  // Many independent visits: spread over the workers rather than run one after another in one.
+  test.describe.configure({ mode: "parallel" });
   for (const visit of VISITS) {
     for (const variant of VARIANTS.filter((v) => !visit.only || visit.only.includes(v.name))) {
       test(`${visit.name}: ${variant.name}`, async ({ page, standin }, testInfo) => {

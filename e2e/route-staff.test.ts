@@ -178,13 +178,13 @@ test.describe("when there is nothing to show", () => {
     await page.click("#setMorning3");
     await expect(banner(page)).toHaveText("Route Roster Not Found....! Please Contact School Admin");
     await expect(page.locator("#routedetails")).toBeHidden();
-    await expect(page.locator("#dashboard")).toBeVisible({ timeout: 4000 });
+    await expect(page.locator("#dashboard")).toBeVisible();
 
     // The afternoon trip is stored now, and it has no staff either.
     await page.click("#setstaffdetails");
     await expect(banner(page)).toHaveText("Staff Not Found....! Please Contact School Admin");
     await expect(page.locator("#driverdetails")).toBeHidden();
-    await expect(page.locator("#dashboard")).toBeVisible({ timeout: 4000 });
+    await expect(page.locator("#dashboard")).toBeVisible();
     await expect(page.locator("#loader")).toBeHidden();
   });
 
@@ -197,7 +197,7 @@ test.describe("when there is nothing to show", () => {
       await page.click(tile);
       await expect(banner(page)).toHaveText("Error:There is a error on server side!!");
       await expect(page.locator("#loader")).toBeVisible();
-      await expect(page.locator("#dashboard")).toBeVisible({ timeout: 4000 });
+      await expect(page.locator("#dashboard")).toBeVisible();
       await expect(page.locator("#loader")).toBeHidden();
       await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
     }

@@ -193,20 +193,29 @@ test.describe("the Tracking map", () => {
     await shotWithoutBanner(page, testInfo, "bus-412");
 
     // The next one glides the bus there in small steps; the view stays.
-    const seen = page.evaluate((selector) => {
+    // Watched from before the position is written; done once the steps are plainly many, which a busy
+    // browser takes longer over, but not 15 s.
+    await page.evaluate((selector) => {
       const bus = document.querySelector(selector)!;
       const styles = new Set<string>();
-      const observer = new MutationObserver(() => styles.add((bus as HTMLElement).style.transform));
-      observer.observe(bus, { attributes: true, attributeFilter: ["style"] });
-      return new Promise<number>((resolve) =>
-        setTimeout(() => {
+      (window as unknown as { glideSteps: Promise<number> }).glideSteps = new Promise<number>((resolve) => {
+        const done = () => {
           observer.disconnect();
           resolve(styles.size);
-        }, 1500),
-      );
+        };
+        const observer = new MutationObserver(() => {
+          styles.add((bus as HTMLElement).style.transform);
+          if (styles.size > 20) done();
+        });
+        observer.observe(bus, { attributes: true, attributeFilter: ["style"] });
+        setTimeout(done, 15_000);
+      });
     }, BUS);
     standin.rtdb.set("routes/53-M", { ...position(third!), date: day() });
-    expect(await seen).toBeGreaterThan(20);
+    const steps = await page.evaluate(
+      () => (window as unknown as { glideSteps: Promise<number> }).glideSteps,
+    );
+    expect(steps).toBeGreaterThan(20);
     expectNear(await busAtRest(page), await tipOf(page, third!));
     expect(await storedZoom(page)).toBe("17");
   });
@@ -322,13 +331,10 @@ test.describe("the Tracking map", () => {
     standin.rtdb.dropStreams();
     standin.rtdb.set("routes/53-M", { ...position(stops(route)[2]!), date: day() });
     await expect
-      .poll(
-        async () => {
-          const [bus, tip] = [await centreOf(page.locator(BUS)), await tipOf(page, stops(route)[2]!)];
-          return Math.hypot(bus.x - tip.x, bus.y - tip.y);
-        },
-        { timeout: 10_000 },
-      )
+      .poll(async () => {
+        const [bus, tip] = [await centreOf(page.locator(BUS)), await tipOf(page, stops(route)[2]!)];
+        return Math.hypot(bus.x - tip.x, bus.y - tip.y);
+      })
       .toBeLessThanOrEqual(2);
   });
 

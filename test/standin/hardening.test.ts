@@ -233,7 +233,7 @@ describe("guessed passwords", () => {
     expect((await signIn(account, account.password, "127.0.0.10")).message).toMatch(tooMany);
     now += 2000;
     expect((await signIn(account, account.password, "127.0.0.9")).status).toBe("true");
-  }, 20_000);
+  });
 
   it("never keep the parent's own phone waiting for an attacker's guesses", async () => {
     const account = DEMO_ACCOUNTS.five;
@@ -243,5 +243,5 @@ describe("guessed passwords", () => {
       /^Too many wrong attempts/,
     );
     expect((await signIn(account, account.password, "127.0.0.11", "parents-phone")).status).toBe("true");
-  }, 20_000);
+  });
 });

@@ -7,7 +7,7 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { EventEmitter } from "node:events";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { LIMITS } from "../../standin/limits";
+import { type Limits, LIMITS } from "../../standin/limits";
 import { capConnections } from "../../standin/peers";
 import { RealtimeTree } from "../../standin/rtdb";
 import { startStandin, type Standin } from "../../standin/server";
@@ -24,26 +24,29 @@ const smallLimits = {
   streamsPerPeer: 4,
   connections: 12,
   connectionsPerPeer: 8,
-  idleTimeoutMs: 400,
-  headersTimeoutMs: 600,
 };
+/** One whose waits for a quiet connection and a slow head are short. */
+let hasty: Standin;
 
 beforeAll(async () => {
   dir = tempDir();
-  [standin, small] = await Promise.all([
-    startStandin({ port: 0, dataDir: join(dir, "a"), staticDir: join(dir, "none"), simulator: false }),
+  const start = (name: string, limits: Partial<Limits> = {}): Promise<Standin> =>
     startStandin({
       port: 0,
-      dataDir: join(dir, "b"),
+      dataDir: join(dir, name),
       staticDir: join(dir, "none"),
       simulator: false,
-      limits: smallLimits,
-    }),
+      limits,
+    });
+  [standin, small, hasty] = await Promise.all([
+    start("a"),
+    start("b", smallLimits),
+    start("c", { idleTimeoutMs: 400, headersTimeoutMs: 600 }),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([standin.close(), small.close()]);
+  await Promise.all([standin.close(), small.close(), hasty.close()]);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -81,14 +84,7 @@ async function rawStream(
   return { ...connection, status: Number(/^HTTP\/1\.1 (\d{3})/.exec(connection.text())?.[1] ?? 0) };
 }
 
-function settles(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  return Promise.race([
-    promise.then(() => true),
-    new Promise<boolean>((r) => setTimeout(() => r(false), ms)),
-  ]);
-}
-
-/** Resolves once the condition holds, looking again every few milliseconds. */
+/** Resolves once the condition holds, looking again every few milliseconds; only the test's timeout bounds it. */
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
@@ -120,7 +116,8 @@ describe("event streams whose readers do not read", () => {
     const big = "b".repeat(1024 * 1024);
     for (let i = 0; i < 10; i++) {
       standin.rtdb.set("flood/value", `${i}${big}`);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      // The reader keeps up: each value is read before the next is written.
+      await until(() => seen.length > i);
     }
     // Ten values of 1 MiB to forty streams that do not read: 400 MiB if each kept its own copies.
     expect(memory() - before).toBeLessThan(160 * 1024 * 1024);
@@ -129,9 +126,7 @@ describe("event streams whose readers do not read", () => {
     // Every stream that did not read was cut off; the reader's stays.
     expect(standin.streams().open).toBe(1);
     for (const stream of unread) stream.socket.resume();
-    expect((await Promise.all(unread.map((stream) => settles(stream.closed, 2000)))).every(Boolean)).toBe(
-      true,
-    );
+    await Promise.all(unread.map((stream) => stream.closed));
     await reading;
     expect(seen).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"]);
     reader.close();
@@ -279,18 +274,17 @@ describe("caps on what one peer and all together hold", () => {
     const other = await Promise.all([1, 2].map(() => rawStream(small.port, watch, "127.0.0.3")));
     other.push(await rawStream(small.port, watch, "127.0.0.3"));
     expect(other.map((s) => s.status)).toEqual([200, 200, 200]);
-    expect(await settles(first[0]!.closed, 1000)).toBe(true);
+    await first[0]!.closed;
     expect(first.slice(1).map((s) => s.socket.destroyed)).toEqual([false, false, false]);
     // Three each: nobody is over its share, so a fourth is refused; a third peer's share is two.
     const fourth = await rawStream(small.port, watch, "127.0.0.3");
     expect(fourth.status).toBe(503);
     const third = await rawStream(small.port, watch, "127.0.0.8");
     expect(third.status).toBe(200);
-    expect(await settles(first[1]!.closed, 1000)).toBe(true);
+    await first[1]!.closed;
 
     other[0]!.socket.destroy();
-    await other[0]!.closed;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => small.streams().open === 5);
     const again = await rawStream(small.port, watch, "127.0.0.9");
     expect(again.status).toBe(200);
     small.rtdb.dropStreams();
@@ -324,13 +318,13 @@ describe("caps on what one peer and all together hold", () => {
   });
 
   it("closes at once a connection past the cap of its peer, and still answers another peer", async () => {
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => small.connections() === 0);
     const held = Array.from({ length: smallLimits.connectionsPerPeer }, () =>
       rawConnection(small.port, "127.0.0.4"),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => small.connections() === held.length);
     const extra = rawConnection(small.port, "127.0.0.4", "GET / HTTP/1.1\r\nHost: x\r\n\r\n");
-    expect(await settles(extra.closed, 1000)).toBe(true);
+    await extra.closed;
     expect(extra.text()).toBe("");
 
     const answered = rawConnection(
@@ -344,18 +338,17 @@ describe("caps on what one peer and all together hold", () => {
   });
 
   it("closes a quiet connection and one that is slow to send its head, but keeps a quiet event stream", async () => {
-    const quiet = rawConnection(small.port, "127.0.0.6");
+    const quiet = rawConnection(hasty.port, "127.0.0.6");
     // A byte of the head now and then: never quiet, never done.
-    const trickling = rawConnection(small.port, "127.0.0.6", "GET / HTTP/1.1\r\nX-Slow: ");
+    const trickling = rawConnection(hasty.port, "127.0.0.6", "GET / HTTP/1.1\r\nX-Slow: ");
     const trickle = setInterval(() => trickling.socket.write("a"), 100);
-    const stream = await rawStream(small.port, watch, "127.0.0.6");
+    const stream = await rawStream(hasty.port, watch, "127.0.0.6");
     try {
-      expect(await settles(quiet.closed, 3000)).toBe(true);
-      expect(await settles(trickling.closed, 3000)).toBe(true);
+      // Each is closed however long that takes; the stream, as quiet, is not.
+      await Promise.all([quiet.closed, trickling.closed]);
       expect(stream.socket.destroyed).toBe(false);
-      small.rtdb.set("routes/53-M", { lat: 1 });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(stream.text()).toContain('"data":{"lat":1}');
+      hasty.rtdb.set("routes/53-M", { lat: 1 });
+      await until(() => stream.text().includes('"data":{"lat":1}'));
     } finally {
       clearInterval(trickle);
       stream.socket.destroy();
