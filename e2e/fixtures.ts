@@ -14,7 +14,12 @@ interface WorkerFixtures {
   standin: Standin;
 }
 
-export const test = base.extend<object, WorkerFixtures>({
+interface TestFixtures {
+  /** No bus and no emergency on the realtime database, as on a fresh stand-in. */
+  freshRealtime: void;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   standin: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
     async ({}, use) => {
@@ -34,6 +39,16 @@ export const test = base.extend<object, WorkerFixtures>({
   baseURL: async ({ standin }, use) => {
     await use(standin.url);
   },
+  // Journeys share their worker's stand-in, in whatever order the workers take them: none may meet
+  // the bus or the emergency that another left behind.
+  freshRealtime: [
+    async ({ standin }, use) => {
+      standin.rtdb.set("routes", null);
+      standin.rtdb.set("emergency", null);
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 let labBundle: Promise<{ js: string; css: string }> | undefined;

@@ -87,9 +87,6 @@ test.describe("through the push relay", () => {
     page,
     standin,
   }, testInfo) => {
-    // No bus or emergency left by another journey on this stand-in comes onto the map meanwhile.
-    standin.rtdb.set("routes/53-M", null);
-    standin.rtdb.set("emergency/53-M", null);
     await toDashboard(page, main.smsStudent);
     // The route's answer is held, so that the Loader is up when the message comes.
     let release!: () => void;
