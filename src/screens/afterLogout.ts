@@ -3,6 +3,7 @@
 import type { AppContext } from "../app/context";
 import { defineScreen, type Screen } from "../app/screen";
 import { ALERT_TITLE, REGISTRATION_NOTICE, SERVER_ERROR_TEXT, SERVER_ERROR_TEXT_2 } from "../app/texts";
+import { glanceAtStudent, whenLeft } from "../app/tripGlance";
 import { RequestTurns } from "../app/turns";
 import type { Student } from "../service/answers/session";
 import { call, deviceFields, endpoints } from "../service/endpoints";
@@ -55,6 +56,8 @@ interface StudentListParts {
    */
   turns: RequestTurns;
   patience: TimerHandle | undefined;
+  /** Ends the glances at the cards' buses, if they run. */
+  endGlances: (() => void) | undefined;
 }
 
 type StudentListScreen = Screen<StudentListParts, void>;
@@ -106,7 +109,15 @@ function build(screen: StudentListScreen): StudentListParts {
       bar("modifypwd", "Modify Password", () => ctx.nav.modifypwd()),
     ]),
   ]);
-  return { element, list, notice, noticeText, turns: new RequestTurns(), patience: undefined };
+  return {
+    element,
+    list,
+    notice,
+    noticeText,
+    turns: new RequestTurns(),
+    patience: undefined,
+    endGlances: undefined,
+  };
 }
 
 /** The parent has moved on: the list's outstanding request no longer counts. */
@@ -172,6 +183,7 @@ function afterLogout(screen: StudentListScreen): void {
       layOut(parts.list, studentListLayout(width, height, students.length));
       for (const student of students) parts.list.append(studentCard(screen, student, advertisement));
       showList(screen);
+      glanceAtBuses(screen, students);
     }),
     screen.whileHere(() => {
       if (!isAwaited()) return;
@@ -181,6 +193,42 @@ function afterLogout(screen: StudentListScreen): void {
       });
     }),
   );
+}
+
+/** How long the Student list is in view before its cards watch their buses. */
+export const GLANCES_AFTER_MS = 1000;
+
+/**
+ * Every child's bus at a glance: each card of a child who uses the school transport shows when the
+ * bus reaches the child's stop, while the list is shown. A parent who picks a child at once costs no
+ * request: the glances start once the list has been in view for a moment.
+ */
+function glanceAtBuses(screen: StudentListScreen, students: readonly Student[]): void {
+  const { ctx, parts } = screen;
+  parts.endGlances?.();
+  const shift = ctx.session.shift();
+  const glances: { end(): void }[] = [];
+  const timers = ctx.platform.timers;
+  const start = timers.setTimeout(() => {
+    for (const student of students) {
+      if (!student.intp) continue;
+      const line = [...parts.list.querySelectorAll<HTMLElement>(".studentCard")]
+        .find((card) => card.dataset.studentId === student.studentId)
+        ?.querySelector<HTMLElement>(".student-glance");
+      if (line)
+        glances.push(
+          glanceAtStudent(ctx, student.studentId, shift, (lines) => (line.textContent = lines.join(" · "))),
+        );
+    }
+  }, GLANCES_AFTER_MS);
+  const forget = whenLeft(screen.element, () => parts.endGlances?.());
+  parts.endGlances = () => {
+    parts.endGlances = undefined;
+    forget();
+    timers.clearTimeout(start);
+    for (const glance of glances) glance.end();
+    for (const line of parts.list.querySelectorAll(".student-glance")) line.textContent = "";
+  };
 }
 
 /** Lays the cards out again for the window's new size. */
@@ -218,7 +266,11 @@ function studentCard(screen: StudentListScreen, student: Student, advertisement:
         else ctx.nav.setstudentId(student.studentId);
       },
     },
-    [photo, el("span", { className: "student-name", text: student.name })],
+    [
+      photo,
+      el("span", { className: "student-name", text: student.name }),
+      el("span", { className: "student-glance" }),
+    ],
   );
 }
 

@@ -4,6 +4,7 @@ import type { AppContext } from "../app/context";
 import type { Navigation } from "../app/navigation";
 import { defineScreen, type Screen } from "../app/screen";
 import { ONLY_TRANSPORT_TEXT, usesTransport } from "../app/transport";
+import { TripGlance, whenLeft } from "../app/tripGlance";
 import { pictureAddress } from "../service/pictures";
 import { loadStudentContext } from "../session/store";
 import { pictureUrl } from "../images";
@@ -37,6 +38,8 @@ const TILES: Tile[] = [
 ];
 
 const NO_PHOTO = pictureUrl("images/nophoto");
+/** How long the Dashboard is in view before its "Track Trip" tile watches the bus. */
+export const GLANCE_AFTER_MS = 1000;
 
 /** Sizes of the Dashboard for a window of W × H pixels. */
 export function dashboardLayout(width: number, height: number) {
@@ -52,6 +55,10 @@ interface DashboardParts {
   element: HTMLElement;
   name: HTMLElement;
   photo: HTMLImageElement;
+  /** Under "Track Trip": when the bus reaches the student's stop. */
+  glance: HTMLElement;
+  /** Ends the glance of the Dashboard's showing, if it runs. */
+  endGlance: (() => void) | undefined;
 }
 
 type DashboardScreen = Screen<DashboardParts, void>;
@@ -63,6 +70,7 @@ function build(screen: DashboardScreen): DashboardParts {
     if (!photo.src.endsWith(NO_PHOTO)) photo.src = NO_PHOTO;
   });
   const name = el("h1", { id: "studentName" });
+  const glance = el("span", { id: "trackTripGlance", className: "tile-glance" });
   const tiles = TILES.map((tile) =>
     el(
       "button",
@@ -70,6 +78,7 @@ function build(screen: DashboardScreen): DashboardParts {
       [
         picture(`images/${tile.icon}`, { className: "tile-icon" }),
         el("span", { className: "tile-label", text: tile.label }),
+        ...(tile.op === "settrackroute" ? [glance] : []),
       ],
     ),
   );
@@ -77,7 +86,7 @@ function build(screen: DashboardScreen): DashboardParts {
     el("div", { id: "studentBox" }, [photo, name]),
     el("div", { id: "tiles" }, tiles),
   ]);
-  return { element, name, photo };
+  return { element, name, photo, glance, endGlance: undefined };
 }
 
 function tapTile(ctx: AppContext, tile: Tile): void {
@@ -99,8 +108,40 @@ function setdashboard(screen: DashboardScreen): void {
   screen.show();
   screen.open();
   ctx.router.hideLoader();
+  glanceAtTrip(screen);
 }
 
+/**
+ * Watches the chosen student's bus while the Dashboard is shown, for the "Track Trip" tile, and from
+ * then on follows the trip's emergencies on every screen. A parent on the way to another screen
+ * costs no request: the glance starts once the Dashboard has been in view for a moment.
+ */
+function glanceAtTrip(screen: DashboardScreen): void {
+  const { ctx, parts } = screen;
+  parts.endGlance?.();
+  parts.glance.textContent = "";
+  if (!usesTransport(ctx)) return;
+  const shift = ctx.session.shift();
+  const { studentId, schoolCode, timeZone } = ctx.student;
+  let glance: TripGlance | undefined;
+  const timers = ctx.platform.timers;
+  const start = timers.setTimeout(() => {
+    glance = new TripGlance(
+      ctx,
+      { studentId, schoolCode, timeZone, shift },
+      (lines) => (parts.glance.textContent = lines.join("\n")),
+      (routeId) => ctx.emergencies.follow(routeId, shift),
+    );
+  }, GLANCE_AFTER_MS);
+  const forget = whenLeft(screen.element, () => parts.endGlance?.());
+  parts.endGlance = () => {
+    parts.endGlance = undefined;
+    forget();
+    timers.clearTimeout(start);
+    glance?.end();
+    parts.glance.textContent = "";
+  };
+}
 /** The Dashboard's controller: the back key is ignored here, and the layout follows the window. */
 function dashboard(screen: DashboardScreen): void {
   screen.ctx.backKey.mode = 2;

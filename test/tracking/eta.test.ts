@@ -213,8 +213,9 @@ describe("the arrival estimate over simulated trips", () => {
             const held = spell.filter(({ at }) => at - spell[0]!.at >= 20_000);
             if (held.length < 2) return;
             const values = held.map(({ remaining }) => remaining);
-            // The phone's wander of a few metres along the road, at the estimate's pace.
-            const wander = 8 * Math.max(...held.map(({ pace }) => pace));
+            // The phone's wander, up to 3 m each way north and east, read along the road (also round a
+            // corner), at the estimate's pace.
+            const wander = 12 * Math.max(...held.map(({ pace }) => pace));
             expect(Math.max(...values) - Math.min(...values)).toBeLessThanOrEqual(wander);
           };
           for (const { standing, detour, at, estimate } of estimates(simulate(trip))) {
