@@ -45,13 +45,6 @@ export function buildMessages(ids: { list: string; back: string }, onBack: () =>
   return { element, list, turns: new RequestTurns() };
 }
 
-/** The opening: the Loader over no screen until the list is in. */
-export function openMessages(screen: MessagesScreen): void {
-  screen.ctx.router.showLoader();
-  screen.ctx.router.hideAll();
-  screen.open();
-}
-
 /** The controller of one opening of either screen; `ep` is its request. */
 export function messagesController(
   screen: MessagesScreen,

@@ -10,6 +10,7 @@ export class Router {
   /** The parent's visits: one per opening of a screen, and one per showing of another screen. */
   private visits = 0;
   private visiting: string | undefined;
+  private readonly entering: ((id: string) => void)[] = [];
 
   constructor(
     readonly root: HTMLElement,
@@ -49,6 +50,12 @@ export class Router {
   enter(id: string): void {
     this.visits += 1;
     this.visiting = id;
+    for (const listener of this.entering) listener(id);
+  }
+
+  /** Told each time the parent comes to a screen anew. */
+  onEnter(listener: (id: string) => void): void {
+    this.entering.push(listener);
   }
 
   /** Whether the parent is still on the visit in progress now. */

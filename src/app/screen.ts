@@ -1,8 +1,11 @@
 // One shape for every screen: its fixed elements built once, its openers installed into the
-// navigation, its window-size rule, and a controller made anew at each opening.
+// navigation, its window-size rule, and a controller made anew at each opening, which the shape opens
+// in one declared sequence and whose belongings it releases when the next opening starts or the parent
+// leaves the screen.
 
-import type { AppContext } from "./context";
+import type { BackKeyMode, AppContext } from "./context";
 import type { Navigation } from "./navigation";
+import { passesTransportTest, usesTransport } from "./transport";
 import { focusHeading } from "../ui/focus";
 
 /** A screen as its openers and controllers see it. */
@@ -30,6 +33,49 @@ export interface Screen<Parts, Controller> {
     handle: (...args: A) => void,
     late?: (...args: A) => void,
   ): (...args: A) => void;
+  /**
+   * Something this opening made (a map, a watch, a listener, a timer): `release` runs when the next
+   * opening starts or the parent leaves the screen, whichever comes first, and then never again.
+   */
+  hold(release: () => void): void;
+}
+
+/** The operations that name a screen to open and take nothing more. */
+export type PlainOpener = {
+  [K in keyof Navigation]: Navigation[K] extends () => void ? K : never;
+}[keyof Navigation];
+
+/**
+ * How a screen opens, in the one sequence of every opener: the transport test, the start's load screen
+ * gone, the Loader, the back key's mode, every other screen hidden, then a new controller.
+ */
+export interface Opener {
+  name: PlainOpener;
+  /**
+   * Only for a student who uses the school transport: any other is told so and the screen in use
+   * stays, or is taken to `elsewhere`.
+   */
+  transport?: true | { elsewhere: PlainOpener };
+  hideLoadScreen?: boolean;
+  /** The Loader stands until the controller shows the screen; `false` leaves it as the caller set it. */
+  loader?: boolean;
+  /** The back key's mode from this opening on; left as it is when not given. */
+  backKey?: BackKeyMode;
+  /** `false` leaves the screen in use up until this one shows itself. */
+  hideAll?: boolean;
+}
+
+/** Runs an opener's sequence; the new controller takes it from there. */
+export function openScreen(screen: Screen<unknown, unknown>, opener: Opener): void {
+  const { ctx } = screen;
+  const { transport } = opener;
+  if (transport === true && !passesTransportTest(ctx)) return;
+  if (typeof transport === "object" && !usesTransport(ctx)) return ctx.nav[transport.elsewhere]();
+  if (opener.hideLoadScreen) ctx.router.hideLoadScreen();
+  if (opener.loader !== false) ctx.router.showLoader();
+  if (opener.backKey !== undefined) ctx.backKey.mode = opener.backKey;
+  if (opener.hideAll !== false) ctx.router.hideAll();
+  screen.open();
 }
 
 /** The late handling of a save: one that succeeded still says so in the banner; nothing else changes. */
@@ -52,8 +98,10 @@ export interface ScreenDefinition<Parts extends { element: HTMLElement }, Contro
   build(screen: Screen<Parts, Controller>): Parts;
   /** The controller of one opening. */
   controller?(screen: Screen<Parts, Controller>): Controller;
-  /** The openers and operations this screen offers the others. */
-  openers(screen: Screen<Parts, Controller>): Partial<Navigation>;
+  /** The openers that run the one opening sequence. */
+  opener?: Opener | readonly Opener[];
+  /** The other openers this screen offers (one that shows it as it was left, one that takes data). */
+  openers?(screen: Screen<Parts, Controller>): Partial<Navigation>;
   /** Sizes the screen for the window as it is now; runs on every change of size while it is shown. */
   size?(screen: Screen<Parts, Controller>): void;
 }
@@ -77,6 +125,12 @@ export function defineScreen<Parts extends { element: HTMLElement }, Controller 
     id: definition.id,
     install(ctx) {
       let current: Controller | undefined;
+      let held: (() => void)[] = [];
+      const release = () => {
+        const releasing = held;
+        held = [];
+        for (const done of releasing) done();
+      };
       const screen = {
         id: definition.id,
         ctx,
@@ -85,6 +139,7 @@ export function defineScreen<Parts extends { element: HTMLElement }, Controller 
         },
         open() {
           if (!definition.controller) throw new Error(`${definition.id} has no controller`);
+          release();
           // An overlay lies above the screen in use, which the parent has not left.
           if (!definition.overlay) ctx.router.enter(definition.id);
           current = definition.controller(screen);
@@ -99,21 +154,32 @@ export function defineScreen<Parts extends { element: HTMLElement }, Controller 
           if (definition.overlay && comesUp) focusHeading(screen.element);
         },
         hide() {
-          if (definition.overlay) screen.element.remove();
-          else screen.element.hidden = true;
+          // An overlay that goes is left; a screen may hide under the Loader and come back.
+          if (definition.overlay) {
+            screen.element.remove();
+            release();
+          } else screen.element.hidden = true;
         },
         isShown: () => screen.element.isConnected && !screen.element.hidden,
         whileHere(handle, late) {
           const here = ctx.router.visitNow();
           return (...args) => (here() ? handle(...args) : late?.(...args));
         },
+        hold: (done) => void held.push(done),
       } as Screen<Parts, Controller> & { parts: Parts; element: HTMLElement };
       const parts = definition.build(screen);
       parts.element.id = definition.id;
       screen.parts = parts;
       screen.element = parts.element;
-      if (!definition.overlay) ctx.router.add(parts.element);
-      Object.assign(ctx.nav, definition.openers(screen));
+      if (!definition.overlay) {
+        ctx.router.add(parts.element);
+        ctx.router.onEnter((id) => {
+          if (id !== definition.id) release();
+        });
+      }
+      const openers = definition.opener === undefined ? [] : [definition.opener].flat();
+      for (const opener of openers) ctx.nav[opener.name] = () => openScreen(screen, opener);
+      Object.assign(ctx.nav, definition.openers?.(screen));
       return {
         id: definition.id,
         resize() {

@@ -3,9 +3,8 @@
 
 import type { AppContext } from "./context";
 import type { Navigation } from "./navigation";
-import { defineScreen, type Screen, type ScreenModule } from "./screen";
+import { defineScreen, type Opener, type Screen, type ScreenModule } from "./screen";
 import { SERVER_ERROR_TEXT } from "./texts";
-import { passesTransportTest } from "./transport";
 import type { Answer } from "../service/answers/answer";
 import { call, type Endpoint, type ParamValues } from "../service/endpoints";
 import type { Shift } from "../session/store";
@@ -25,19 +24,6 @@ export interface TripParts {
   element: HTMLElement;
   shiftSwitch: ShiftSwitch;
   turns: RequestTurns;
-}
-
-/** Opens a trip screen for the stored Shift; only a student who uses the school transport gets there. */
-export function openTripScreen(
-  screen: Screen<TripParts, unknown>,
-  options: { ignoreBackKey: boolean },
-): void {
-  const { ctx } = screen;
-  if (!passesTransportTest(ctx)) return;
-  ctx.router.showLoader();
-  if (options.ignoreBackKey) ctx.backKey.mode = 2;
-  ctx.router.hideAll();
-  screen.open();
 }
 
 /** A controller's model for the stored Shift, with the switch showing that Shift. */
@@ -122,8 +108,8 @@ export interface TripScreenDefinition<Parts extends TripParts, Controller> {
   controller(screen: Screen<Parts, Controller>, opening: TripOpening): Controller;
   /** Sends the controller's request for the trip shown: at each opening and after each switch. */
   load(controller: Controller): void;
-  /** The screen's opener, which runs the transport test first. */
-  opener: { name: keyof Navigation; ignoreBackKey: boolean };
+  /** The screen's opener; only a student who uses the school transport gets there. */
+  opener: Opener;
   openers?(screen: Screen<Parts, Controller>): Partial<Navigation>;
   size?(screen: Screen<Parts, Controller>): void;
 }
@@ -145,10 +131,8 @@ export function defineTripScreen<Parts extends TripParts, Controller>(
       definition.load(controller);
       return controller;
     },
-    openers: (screen) => ({
-      [definition.opener.name]: () => openTripScreen(screen, definition.opener),
-      ...definition.openers?.(screen),
-    }),
+    opener: { transport: true, ...definition.opener },
+    openers: definition.openers,
     size: definition.size,
   });
 }

@@ -339,16 +339,12 @@ export const studentListScreen = defineScreen<StudentListParts, void>({
   id: "afterlogout",
   build,
   controller: afterLogout,
+  // The Loader is the caller's: the list hides it when its answer is in.
+  opener: [
+    { name: "setafterlogout", loader: false, backKey: 1 },
+    { name: "setafterlogoutSecondCase", loader: false, backKey: 1, hideAll: false },
+  ],
   openers: (screen) => ({
-    setafterlogout: () => {
-      screen.ctx.backKey.mode = 1;
-      screen.ctx.router.hideAll();
-      screen.open();
-    },
-    setafterlogoutSecondCase: () => {
-      screen.ctx.backKey.mode = 1;
-      screen.open();
-    },
     backToStudentList: () => screen.show(),
     setstudentId: (sid) => setstudentId(screen, sid),
   }),

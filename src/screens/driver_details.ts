@@ -138,7 +138,7 @@ export const driverDetailsScreen = defineTripScreen<DriverDetailsParts, DriverDe
   controller: driver_details,
   load: (controller) => controller.getDriverDetailsWap(),
   // The back-key mode stays as the Dashboard set it.
-  opener: { name: "setstaffdetails", ignoreBackKey: false },
+  opener: { name: "setstaffdetails" },
   // A turned phone or a resized window re-sizes the cards by the same rule.
   size: (screen) => sizeCards(screen.ctx, screen.parts.cards),
 });

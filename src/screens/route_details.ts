@@ -106,5 +106,5 @@ export const routeDetailsScreen = defineTripScreen<RouteDetailsParts, RouteDetai
   build,
   controller: route_details,
   load: (controller) => controller.getRouteDetailsWap(),
-  opener: { name: "setrouteschedule", ignoreBackKey: true },
+  opener: { name: "setrouteschedule", backKey: 2 },
 });

@@ -1,17 +1,16 @@
 // Alert history: the parent reads, day by day, what happened on the student's trip and which alerts are set.
 
 import { bySchoolSetUp } from "../../app/variants";
-import { defineScreen, type Screen } from "../../app/screen";
+import type { Screen } from "../../app/screen";
 import {
+  defineTripScreen,
   type DriverDetailsModel,
   RequestTurns,
   studentTrip,
-  switchShift,
-  tripModel,
+  type TripOpening,
   type TripParts,
   tripRequest,
 } from "../../app/tripScreen";
-import { usesTransport } from "../../app/transport";
 import { channelIcons, eventRows, historyDate, type EventRow, type Variant } from "../../rules/alerts";
 import type { AlertHistory, EventValues, HistoryDay } from "../../service/answers/alerts";
 import { endpoints } from "../../service/endpoints";
@@ -112,9 +111,13 @@ function eventCells(variant: Variant, shift: Shift, rfidEnable: boolean, values:
 }
 
 /** Both variants behave alike apart from their Channel icons. */
-function alertDetails(screen: AlertDetailsScreen, variant: Variant): AlertDetailsController {
+function alertDetails(
+  screen: AlertDetailsScreen,
+  opening: TripOpening,
+  variant: Variant,
+): AlertDetailsController {
   const { ctx, parts } = screen;
-  const driverDetailsModel = tripModel(screen);
+  const driverDetailsModel = opening.model;
   const rfidEnable = ctx.session.isSet("rfidEnable");
 
   const show = (history: AlertHistory) => {
@@ -141,33 +144,31 @@ function alertDetails(screen: AlertDetailsScreen, variant: Variant): AlertDetail
         { shown: show, refusedText: ALERT_DETAILS_NOT_FOUND_TEXT },
       );
     },
-    setMorning4: () => switchShift(screen, driverDetailsModel, "M", controller.getAllStudentNotification),
-    setAfternoon4: () => switchShift(screen, driverDetailsModel, "A", controller.getAllStudentNotification),
+    setMorning4: () => opening.switchFrom("M"),
+    setAfternoon4: () => opening.switchFrom("A"),
   };
-  controller.getAllStudentNotification();
   return controller;
 }
 
-function alert_details_notification(screen: AlertDetailsScreen): AlertDetailsController {
-  return alertDetails(screen, "mail");
+function alert_details_notification(
+  screen: AlertDetailsScreen,
+  opening: TripOpening,
+): AlertDetailsController {
+  return alertDetails(screen, opening, "mail");
 }
 
-function alert_details_notification_sms(screen: AlertDetailsScreen): AlertDetailsController {
-  return alertDetails(screen, "sms");
+function alert_details_notification_sms(
+  screen: AlertDetailsScreen,
+  opening: TripOpening,
+): AlertDetailsController {
+  return alertDetails(screen, opening, "sms");
 }
 
-export const alertDetailsScreen = defineScreen<AlertDetailsParts, AlertDetailsController>({
+export const alertDetailsScreen = defineTripScreen<AlertDetailsParts, AlertDetailsController>({
   id: "alertdetails",
   build,
   controller: bySchoolSetUp(alert_details_notification, alert_details_notification_sms),
-  openers: (screen) => ({
-    setalertdetails: () => {
-      const { ctx } = screen;
-      // A student without school transport has messages only.
-      if (!usesTransport(ctx)) return ctx.nav.showMsgWapIntp();
-      ctx.router.showLoader();
-      ctx.router.hideAll();
-      screen.open();
-    },
-  }),
+  load: (controller) => controller.getAllStudentNotification(),
+  // A student without school transport has messages only.
+  opener: { name: "setalertdetails", transport: { elsewhere: "showMsgWapIntp" } },
 });

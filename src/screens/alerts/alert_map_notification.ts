@@ -2,15 +2,14 @@
 // route the location alarm is raised.
 
 import { bySchoolSetUp } from "../../app/variants";
-import { defineScreen, type Screen, toldIfSaved } from "../../app/screen";
+import { type Screen, toldIfSaved } from "../../app/screen";
 import { SERVER_ERROR_TEXT } from "../../app/texts";
 import {
+  defineTripScreen,
   type DriverDetailsModel,
-  openTripScreen,
   RequestTurns,
   studentTrip,
-  switchShift,
-  tripModel,
+  type TripOpening,
   type TripParts,
   tripRequest,
 } from "../../app/tripScreen";
@@ -190,18 +189,18 @@ function face(id: string, name: string, label: string, on: boolean, onTap: () =>
 }
 
 /** Both variants behave alike apart from their channels and the summary e-mail. */
-function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController {
+function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant): AlertMapController {
   const { ctx, parts } = screen;
   const rfidEnable = ctx.session.isSet("rfidEnable");
-  const driverDetailsModel: AlertSettingsModel = {
-    ...tripModel(screen),
+  // The opening's own model, which the Shift switch steps, with the settings' parts.
+  const driverDetailsModel: AlertSettingsModel = Object.assign(opening.model, {
     mapOrList: storedMode(ctx.session.get("mapOrList")),
     markerClick: undefined,
     alertPlace: 0,
     events: {},
     emailSummery: undefined,
     flags: {},
-  };
+  });
   const model = driverDetailsModel;
   let mainStopArray: AlertLocation[] = [];
   let currentMarker: MapMarker | undefined;
@@ -342,8 +341,8 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
     clear(parts.mapCanvas);
   };
 
-  // Nothing of an earlier opening survives: its map would still hold the panel.
-  dropMap();
+  // Nothing of this opening survives it: its map would still hold the panel.
+  screen.hold(dropMap);
 
   /** The stop data, then the map; a route without locations is told as a route not found. */
   const drawMap = (routeId: string, stopIdM: string, stopIdA: string) => {
@@ -486,8 +485,8 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
     clickMarkerNext: () => step(1),
     setList: () => switchMode("List"),
     setMap: () => switchMode("Map"),
-    setMorning5: () => switchShift(screen, model, "M", reloadMode),
-    setAfternoon5: () => switchShift(screen, model, "A", reloadMode),
+    setMorning5: () => opening.switchFrom("M"),
+    setAfternoon5: () => opening.switchFrom("A"),
     tapFace(name) {
       const tapped = faces.get(name);
       const other = tapped && faces.get(tapped.other);
@@ -532,25 +531,23 @@ function alertMap(screen: AlertMapScreen, variant: Variant): AlertMapController 
       );
     },
   };
-  controller.calltoNew();
   return controller;
 }
 
-function alert_map_notification(screen: AlertMapScreen): AlertMapController {
-  return alertMap(screen, "mail");
+function alert_map_notification(screen: AlertMapScreen, opening: TripOpening): AlertMapController {
+  return alertMap(screen, opening, "mail");
 }
 
-function alert_map_notification_sms(screen: AlertMapScreen): AlertMapController {
-  return alertMap(screen, "sms");
+function alert_map_notification_sms(screen: AlertMapScreen, opening: TripOpening): AlertMapController {
+  return alertMap(screen, opening, "sms");
 }
 
-export const alertMapScreen = defineScreen<AlertMapParts, AlertMapController>({
+export const alertMapScreen = defineTripScreen<AlertMapParts, AlertMapController>({
   id: "alertmap",
   build,
   controller: bySchoolSetUp(alert_map_notification, alert_map_notification_sms),
-  openers: (screen) => ({
-    // The back key keeps the Dashboard's mode here.
-    setalertmap: () => openTripScreen(screen, { ignoreBackKey: false }),
-  }),
+  load: (controller) => controller.calltoNew(),
+  // The back key keeps the Dashboard's mode here.
+  opener: { name: "setalertmap" },
   size: (screen) => screen.current?.map?.invalidateSize(),
 });

@@ -3,7 +3,6 @@
 
 import { defineScreen, type Screen } from "../../app/screen";
 import { SERVER_ERROR_TEXT } from "../../app/texts";
-import { passesTransportTest } from "../../app/transport";
 import { RequestTurns } from "../../app/turns";
 import { chargeLines, statusDot } from "../../rules/fees";
 import type { Quarter, Statement } from "../../service/answers/fees";
@@ -178,13 +177,5 @@ export const paymentsScreen = defineScreen<PaymentsParts, PaymentsController>({
   id: "payments",
   build,
   controller: payments,
-  openers: (screen) => ({
-    payments: () => {
-      const { ctx } = screen;
-      if (!passesTransportTest(ctx)) return;
-      ctx.router.showLoader();
-      ctx.router.hideAll();
-      screen.open();
-    },
-  }),
+  opener: { name: "payments", transport: true },
 });

@@ -3,7 +3,6 @@
 import {
   buildMessages,
   messagesController,
-  openMessages,
   type MessagesController,
   type MessagesParts,
 } from "../../app/messageScreen";
@@ -19,5 +18,5 @@ export const messagesNontpScreen = defineScreen<MessagesParts, MessagesControlle
   controller: function showMsgWapIntp(screen) {
     return messagesController(screen, endpoints.getMsgWapIntp);
   },
-  openers: (screen) => ({ showMsgWapIntp: () => openMessages(screen) }),
+  opener: { name: "showMsgWapIntp" },
 });

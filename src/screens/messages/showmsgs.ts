@@ -3,7 +3,6 @@
 import {
   buildMessages,
   messagesController,
-  openMessages,
   type MessagesController,
   type MessagesParts,
 } from "../../app/messageScreen";
@@ -18,5 +17,5 @@ export const messagesScreen = defineScreen<MessagesParts, MessagesController>({
   controller: function showmsgs(screen) {
     return messagesController(screen, endpoints.getMsgWap);
   },
-  openers: (screen) => ({ showmsgs: () => openMessages(screen) }),
+  opener: { name: "showmsgs" },
 });

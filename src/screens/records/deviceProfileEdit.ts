@@ -93,11 +93,5 @@ export const deviceProfileEditScreen = defineScreen<DevicesParts, DeviceProfileE
   id: "editdeviceProfile",
   build,
   controller: deviceProfileEdit,
-  openers: (screen) => ({
-    editDevice() {
-      screen.ctx.router.showLoader();
-      screen.ctx.router.hideAll();
-      screen.open();
-    },
-  }),
+  opener: { name: "editDevice" },
 });

@@ -182,12 +182,8 @@ export const studentProfileScreen = defineScreen<ProfileParts, StudentProfileCon
   id: "stprofile",
   build,
   controller: studentProfile,
+  opener: { name: "stprofileclick" },
   openers: (screen) => ({
-    stprofileclick() {
-      screen.ctx.router.showLoader();
-      screen.ctx.router.hideAll();
-      screen.open();
-    },
     backtostdprofile() {
       screen.ctx.router.hideLoader();
       screen.show();

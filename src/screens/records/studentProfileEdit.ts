@@ -170,6 +170,9 @@ function fillProfileEdit(screen: EditScreen, profile: StudentProfile): void {
 /** The controller of one opening: the form's fields are the screen's, so only the save is here. */
 function studentProfileEdit(screen: EditScreen): StudentProfileEditController {
   const { ctx, parts } = screen;
+  // The form stands filled by the last profile load: it shows at once.
+  screen.show();
+  ctx.router.hideLoader();
   return {
     saveprofile() {
       const typed = {} as Record<FieldName, string>;
@@ -225,13 +228,5 @@ export const studentProfileEditScreen = defineScreen<EditParts, StudentProfileEd
   id: "editstprofile",
   build,
   controller: studentProfileEdit,
-  openers: (screen) => ({
-    editprofile() {
-      screen.ctx.router.showLoader();
-      screen.ctx.router.hideAll();
-      screen.open();
-      screen.show();
-      screen.ctx.router.hideLoader();
-    },
-  }),
+  opener: { name: "editprofile" },
 });

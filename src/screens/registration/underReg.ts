@@ -418,14 +418,8 @@ export const underRegScreen = defineScreen<UnderRegParts, UnderRegController>({
   id: "editstprofileUnderReg",
   build,
   controller: underReg,
+  opener: { name: "callToUnderReg", hideLoadScreen: true },
   openers: (screen) => ({
-    callToUnderReg: () => {
-      const { router } = screen.ctx;
-      router.hideLoadScreen();
-      router.showLoader();
-      router.hideAll();
-      screen.open();
-    },
     previewback: () => screen.show(),
   }),
 });
