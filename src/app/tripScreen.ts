@@ -27,7 +27,7 @@ export interface TripParts {
 }
 
 /** A controller's model for the stored Shift, with the switch showing that Shift. */
-export function tripModel(screen: Screen<TripParts, unknown>): DriverDetailsModel {
+function tripModel(screen: Screen<TripParts, unknown>): DriverDetailsModel {
   return { shift: screen.ctx.session.shift() };
 }
 
@@ -35,7 +35,7 @@ export function tripModel(screen: Screen<TripParts, unknown>): DriverDetailsMode
  * The Shift switch's step: the Loader, the other Shift written to `shiftMain`, the screen loaded again.
  * `from` is the Shift whose button was tapped.
  */
-export function switchShift(
+function switchShift(
   screen: Screen<TripParts, unknown>,
   model: DriverDetailsModel,
   from: Shift,
