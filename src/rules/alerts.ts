@@ -4,6 +4,8 @@
 import type { EventName, EventValue } from "../service/answers/alerts";
 import type { Shift } from "../session/store";
 
+import { EVENT_NAMES } from "../service/answers/alerts";
+
 export { EVENT_NAMES, type EventName, type EventValue } from "../service/answers/alerts";
 
 /** The mail-only variant has one channel per event; the SMS variant has SMS and mail. */
@@ -101,14 +103,16 @@ export function eventRows(shift: Shift, rfidEnable: boolean): EventRow[] {
 }
 
 /** The parameter that saves each event; the location alarm is saved as `alarm`. */
-export const SAVE_PARAM: Record<EventName, string> = {
+export const SAVE_PARAM = {
   busStarted: "busStarted",
   locAlarm: "alarm",
   stopReached: "stopReached",
   boarded: "boarded",
   alighted: "alighted",
   entered: "entered",
-};
+} as const satisfies Record<EventName, string>;
+
+export type SaveParam = (typeof SAVE_PARAM)[EventName];
 
 /** The names of the controls of each event's toggles: the flags and the two faces of each channel. */
 const FACE_SUFFIX: Record<EventName, string> = {
@@ -141,4 +145,53 @@ export function toggleNames(event: EventName | "emailSummery", channel: "sms" | 
 /** The Alert history's date: day, month and year without leading zeros, joined by ":". */
 export function historyDate(date: Date): string {
   return `${date.getDate()}:${date.getMonth() + 1}:${date.getFullYear()}`;
+}
+
+// The toggles of Alert settings: the flags loaded from the Event values, a tap on a face, and the
+// values a save sends. Pure: the screen draws the faces and sends the request.
+
+/** The Channel flags now shown, by flag name (`setSmsBS`, `setmailalarm`, `setEmailSummery`, ...). */
+export type ToggleFlags = Partial<Record<string, Bit>>;
+
+/** Flag loading: every event's flags from its value, the hidden entered/exited event's too. */
+export function loadFlags(
+  variant: Variant,
+  events: Partial<Record<EventName, EventValue>>,
+  emailSummery: EventValue,
+): ToggleFlags {
+  const flags: ToggleFlags = {};
+  for (const event of EVENT_NAMES) {
+    const loaded = channelFlags(variant, events[event]);
+    if (variant === "sms") flags[toggleNames(event, "sms").flag] = loaded.sms;
+    flags[toggleNames(event, "mail").flag] = loaded.mail;
+  }
+  if (variant === "mail")
+    flags[toggleNames("emailSummery", "mail").flag] = channelFlags("mail", emailSummery).mail;
+  return flags;
+}
+
+/** A tap on either face of a toggle flips its flag. */
+export function flipped(flags: ToggleFlags, flag: string): ToggleFlags {
+  return { ...flags, [flag]: flags[flag] === 1 ? 0 : 1 };
+}
+
+export interface SavedAlerts {
+  values: Record<SaveParam, string>;
+  /** Sent only where the school sends mail alone. */
+  emailSummery: string | undefined;
+}
+
+/** What a save sends for the flags shown: each event's value under its parameter, and the summary e-mail. */
+export function savedAlerts(variant: Variant, flags: ToggleFlags): SavedAlerts {
+  const value = (event: EventName): string => {
+    const sms = variant === "sms" ? (flags[toggleNames(event, "sms").flag] ?? 0) : 0;
+    const mail = flags[toggleNames(event, "mail").flag] ?? 0;
+    return String(eventValueOf(variant, { sms, mail }));
+  };
+  const values = Object.fromEntries(EVENT_NAMES.map((event) => [SAVE_PARAM[event], value(event)]));
+  return {
+    values: values as Record<SaveParam, string>,
+    emailSummery:
+      variant === "mail" ? String(flags[toggleNames("emailSummery", "mail").flag] ?? 0) : undefined,
+  };
 }

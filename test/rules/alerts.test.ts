@@ -4,7 +4,10 @@ import {
   channelIcons,
   eventRows,
   eventValueOf,
+  flipped,
   historyDate,
+  loadFlags,
+  savedAlerts,
   toggleNames,
   variantOf,
   type EventValue,
@@ -93,5 +96,95 @@ describe("the date of the history request", () => {
     [new Date(2025, 11, 31), "31:12:2025"],
   ])("%s gives %s", (date, form) => {
     expect(historyDate(date)).toBe(form);
+  });
+});
+
+describe("the toggles of Alert settings: loaded, tapped, saved", () => {
+  const all = (value: EventValue) =>
+    ({
+      busStarted: value,
+      locAlarm: value,
+      stopReached: value,
+      boarded: value,
+      alighted: value,
+      entered: value,
+    }) as const;
+  const sent = (overrides: object, rest: string) => ({
+    busStarted: rest,
+    alarm: rest,
+    stopReached: rest,
+    boarded: rest,
+    alighted: rest,
+    entered: rest,
+    ...overrides,
+  });
+
+  it.each<
+    [
+      string,
+      "mail" | "sms",
+      Partial<Record<string, EventValue>>,
+      EventValue,
+      string[],
+      object,
+      string | undefined,
+    ]
+  >([
+    ["SMS, nothing tapped: what was loaded", "sms", all(1), undefined, [], sent({}, "1"), undefined],
+    ["SMS, a missing value is both channels", "sms", {}, undefined, [], sent({}, "3"), undefined],
+    [
+      "SMS off on a both: mail alone",
+      "sms",
+      all(3),
+      undefined,
+      ["setSmsBS"],
+      sent({ busStarted: "2" }, "3"),
+      undefined,
+    ],
+    [
+      "SMS and mail off: none",
+      "sms",
+      all(3),
+      undefined,
+      ["setSmsBS", "setmailBS"],
+      sent({ busStarted: "0" }, "3"),
+      undefined,
+    ],
+    [
+      "two taps on one toggle undo",
+      "sms",
+      all(2),
+      undefined,
+      ["setSmsalarm", "setSmsalarm"],
+      sent({}, "2"),
+      undefined,
+    ],
+    [
+      "the alarm's flag saves as alarm",
+      "sms",
+      all(0),
+      undefined,
+      ["setmailalarm"],
+      sent({ alarm: "2" }, "0"),
+      undefined,
+    ],
+    ["mail-only: 2 loads as on and saves as 1", "mail", all(2), 0, [], sent({}, "1"), "0"],
+    [
+      "mail-only: off and the summary on",
+      "mail",
+      all(1),
+      0,
+      ["setmailentered", "setEmailSummery"],
+      sent({ entered: "0" }, "1"),
+      "1",
+    ],
+    ["mail-only: a missing summary is on", "mail", all(0), undefined, [], sent({}, "0"), "1"],
+  ])("%s", (_, variant, events, emailSummery, taps, values, summary) => {
+    const flags = taps.reduce(flipped, loadFlags(variant, events, emailSummery));
+    expect(savedAlerts(variant, flags)).toEqual({ values, emailSummery: summary });
+  });
+
+  it("loads no SMS flags where the school sends mail alone", () => {
+    expect(Object.keys(loadFlags("mail", {}, 1)).filter((flag) => flag.startsWith("setSms"))).toEqual([]);
   });
 });

@@ -17,14 +17,14 @@ import type { InfoLine, InfoWindow, LatLng, MapMarker, MapView, MarkerIcon } fro
 import {
   type Bit,
   type Channel,
-  channelFlags,
   channelPicture,
-  EVENT_NAMES,
   type EventName,
   type EventValue,
   eventRows,
-  eventValueOf,
-  SAVE_PARAM,
+  flipped,
+  loadFlags,
+  savedAlerts,
+  type ToggleFlags,
   toggleNames,
   type Variant,
 } from "../../rules/alerts";
@@ -67,8 +67,8 @@ export interface AlertSettingsModel extends DriverDetailsModel {
   events: Partial<Record<EventName, EventValue>>;
   /** The summary e-mail as last loaded (mail-only variant). */
   emailSummery: EventValue;
-  /** The Channel flags now shown, by flag name (`setSmsBS`, `setmailalarm`, `setEmailSummery`, ...). */
-  flags: Partial<Record<string, Bit>>;
+  /** The Channel flags now shown. */
+  flags: ToggleFlags;
 }
 
 interface AlertMapParts extends TripParts {
@@ -252,19 +252,6 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
     loadSettings((settings) => drawMap(settings.routeId, settings.stopIdM, settings.stopIdA));
   };
 
-  /** Flag loading: every event's flags from its value, the hidden entered/exited event's too. */
-  const loadFlags = () => {
-    model.flags = {};
-    for (const event of EVENT_NAMES) {
-      const flags = channelFlags(variant, model.events[event]);
-      if (variant === "sms") model.flags[toggleNames(event, "sms").flag] = flags.sms;
-      model.flags[toggleNames(event, "mail").flag] = flags.mail;
-    }
-    if (variant === "mail") {
-      model.flags[toggleNames("emailSummery", "mail").flag] = channelFlags("mail", model.emailSummery).mail;
-    }
-  };
-
   const toggleCell = (event: EventName | "emailSummery", channel: "sms" | "mail", label: string) => {
     const names = toggleNames(event, channel);
     const pictures: Channel = event === "emailSummery" ? "summary" : channel;
@@ -446,7 +433,7 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
       show(parts.toMap);
       hide(parts.mapCanvas);
       showShiftButton();
-      loadFlags();
+      model.flags = loadFlags(variant, model.events, model.emailSummery);
       drawList();
       ctx.router.hideLoader();
       screen.show();
@@ -492,25 +479,17 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
       const other = tapped && faces.get(tapped.other);
       if (!tapped || !other) return;
       swapShown(tapped.button, other.button);
-      model.flags[tapped.flag] = model.flags[tapped.flag] === 1 ? 0 : 1;
+      model.flags = flipped(model.flags, tapped.flag);
     },
     createSmsAlerts() {
-      const value = (event: EventName): string => {
-        const sms = variant === "sms" ? (model.flags[toggleNames(event, "sms").flag] ?? 0) : 0;
-        const mail = model.flags[toggleNames(event, "mail").flag] ?? 0;
-        return String(eventValueOf(variant, { sms, mail }));
-      };
+      const sent = savedAlerts(variant, model.flags);
       const ep = endpoints.setAndUnsetSmsMAilPG;
       const values: ParamsOf<typeof ep> = {
         shift: model.shift,
-        ...(Object.fromEntries(EVENT_NAMES.map((event) => [SAVE_PARAM[event], value(event)])) as Record<
-          "busStarted" | "alarm" | "stopReached" | "boarded" | "alighted" | "entered",
-          string
-        >),
+        ...sent.values,
         uname: ctx.student.studentId,
         // The summary e-mail goes out only where the school sends mail alone.
-        emailSummery:
-          variant === "mail" ? String(model.flags[toggleNames("emailSummery", "mail").flag] ?? 0) : NOT_SENT,
+        emailSummery: sent.emailSummery ?? NOT_SENT,
       };
       // No Loader: the parent may go on tapping while the save is under way.
       call(
