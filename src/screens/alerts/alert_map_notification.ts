@@ -13,46 +13,30 @@ import {
   type TripParts,
   tripRequest,
 } from "../../app/tripScreen";
-import type { InfoLine, InfoWindow, LatLng, MapMarker, MapView, MarkerIcon } from "../../platform";
+import type { MapView } from "../../platform";
 import {
-  type Bit,
-  type Channel,
-  channelPicture,
   type EventName,
   type EventValue,
-  eventRows,
   flipped,
   loadFlags,
   savedAlerts,
   type ToggleFlags,
-  toggleNames,
   type Variant,
 } from "../../rules/alerts";
 import type { AlertLocation, AlertSettings } from "../../service/answers/alerts";
-import type { RouteLocation } from "../../service/answers/trip";
 import { call, endpoints, NOT_SENT, type ParamsOf } from "../../service/endpoints";
-import { pictureUrl } from "../../images";
 import { clear, el, hide, picture, show } from "../../ui/dom";
-import { swapShown } from "../../ui/focus";
 import { menuBar, menuButton } from "../../ui/menubar";
-import { drawRoute } from "../../tracking/routeDrawing";
+import { drawToggleList, type Faces, swapFace } from "../../ui/alertToggles";
 import { ShiftSwitch } from "../../ui/shift";
+import { AlertLocationMap, MAP_ZOOM, raised, startPlace } from "../../tracking/alertMap";
 import "./alert_map_notification.css";
 
 export const ROUTE_NOT_FOUND_TEXT = "Route  Not Found....! Please Contact School Admin";
 export const SAVED_TEXT = "Alert Location Successfully Created....";
 export const NOT_SAVED_TEXT = "Oops...Alert Location Not Created....Please Try Again...";
 export const NO_MORE_LOCATIONS_TEXT = "No More Locations In This Route....";
-export const ALERT_MARKER_TITLE = "Loc.";
-export const MAP_ZOOM = 17;
-/** The marked location stands this far below the middle of the map. */
-export const CENTRE_RAISE = 0.001;
-
-export const ALERT_MARKER_ICON: MarkerIcon = {
-  url: pictureUrl("images/alertMarkerR"),
-  size: [100, 139],
-  anchor: [50, 13],
-};
+export { ALERT_MARKER_TITLE } from "../../tracking/alertMap";
 
 export type MapOrList = "List" | "Map";
 
@@ -166,28 +150,6 @@ function storedMode(value: string): MapOrList {
   return value === "Map" ? "Map" : "List";
 }
 
-function raised(position: LatLng): LatLng {
-  return { lat: position.lat + CENTRE_RAISE, lng: position.lng };
-}
-
-function stopLines(location: RouteLocation): InfoLine[] {
-  return [{ text: location.stopName, bold: true }, { text: "@" }, { text: location.emt, bold: true }];
-}
-
-/** A Toggle face: a picture control of its own, named as the description names it. */
-function face(id: string, name: string, label: string, on: boolean, onTap: () => void): HTMLButtonElement {
-  return el(
-    "button",
-    {
-      id,
-      className: "toggle-face",
-      attrs: { type: "button", "aria-label": label, "aria-pressed": String(on) },
-      onClick: onTap,
-    },
-    [picture(name)],
-  );
-}
-
 /** Both variants behave alike apart from their channels and the summary e-mail. */
 function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant): AlertMapController {
   const { ctx, parts } = screen;
@@ -203,10 +165,9 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
   });
   const model = driverDetailsModel;
   let mainStopArray: AlertLocation[] = [];
-  let currentMarker: MapMarker | undefined;
-  let alertWindow: InfoWindow | undefined;
-  /** Each face of the list drawn now, with the flag it flips and the other face of its toggle. */
-  let faces = new Map<string, { button: HTMLButtonElement; flag: string; other: string }>();
+  /** The map of this opening's last draw, with its Alert marker. */
+  let alertMap: AlertLocationMap | undefined;
+  let faces: Faces = new Map();
 
   const showShiftButton = () => parts.shiftSwitch.showFor(model.shift);
 
@@ -252,79 +213,21 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
     loadSettings((settings) => drawMap(settings.routeId, settings.stopIdM, settings.stopIdA));
   };
 
-  const toggleCell = (event: EventName | "emailSummery", channel: "sms" | "mail", label: string) => {
-    const names = toggleNames(event, channel);
-    const pictures: Channel = event === "emailSummery" ? "summary" : channel;
-    const flag = model.flags[names.flag] ?? 0;
-    const [first, second] = names.faces;
-    const what = `${label} by ${channel === "sms" ? "SMS" : "mail"}`;
-    const firstFace = face(first, channelPicture(pictures, flag), what, flag === 1, () =>
-      controller.tapFace(first),
-    );
-    const other: Bit = flag === 1 ? 0 : 1;
-    const secondFace = face(second, channelPicture(pictures, other), what, other === 1, () =>
-      controller.tapFace(second),
-    );
-    hide(secondFace);
-    faces.set(first, { button: firstFace, flag: names.flag, other: second });
-    faces.set(second, { button: secondFace, flag: names.flag, other: first });
-    return el("div", { className: "noti-cell noti-toggle", attrs: { role: "cell" } }, [
-      firstFace,
-      secondFace,
-    ]);
-  };
-
-  const emptyCell = () => el("div", { className: "noti-cell noti-toggle", attrs: { role: "cell" } });
-
-  const labelCell = (label: string) =>
-    el("div", { className: "noti-cell noti-label", attrs: { role: "cell" }, text: label });
-
   const drawList = () => {
-    faces = new Map();
-    const rows: HTMLElement[] = eventRows(model.shift, rfidEnable).map(({ event, label }) =>
-      el("div", { className: "noti-row", attrs: { role: "row" } }, [
-        labelCell(label),
-        variant === "sms" ? toggleCell(event, "sms", label) : emptyCell(),
-        toggleCell(event, "mail", label),
-      ]),
-    );
-    if (variant === "mail") {
-      // A line drawn between rows, not one of them.
-      rows.push(el("hr", { className: "noti-separator", attrs: { role: "none" } }));
-      rows.push(
-        el("div", { className: "noti-row", attrs: { role: "row" } }, [
-          labelCell("Summary Email"),
-          emptyCell(),
-          toggleCell("emailSummery", "mail", "Summary Email"),
-        ]),
-      );
-    }
-    const saveText =
-      variant === "sms"
-        ? "Set your Notification Preferences"
-        : `Save your ${model.shift === "M" ? "MORNING" : "AFTERNOON"} Notification Preferences`;
-    const save = el("div", { className: "noti-save" }, [
-      el("span", { className: "noti-save-text", text: saveText }),
-      el(
-        "button",
-        {
-          id: "saveNotiset",
-          className: "save-control",
-          attrs: { type: "button", "aria-label": "Save the alert choices" },
-          onClick: () => controller.createSmsAlerts(),
-        },
-        [picture("images/setalerticonnotif")],
-      ),
-    ]);
-    const table = el("div", { attrs: { role: "table", "aria-label": "Alert choices" } }, rows);
-    parts.notiset.replaceChildren(table, save);
+    faces = drawToggleList(parts.notiset, {
+      variant,
+      shift: model.shift,
+      rfidEnable,
+      flags: model.flags,
+      onTap: (face) => controller.tapFace(face),
+      onSave: () => controller.createSmsAlerts(),
+    });
   };
 
   const dropMap = () => {
     parts.panel.map?.destroy();
     parts.panel.map = undefined;
-    currentMarker = undefined;
-    alertWindow = undefined;
+    alertMap = undefined;
     clear(parts.mapCanvas);
   };
 
@@ -347,23 +250,13 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
           return;
         }
         mainStopArray = answer.value;
-        // The saved place counts every location of the answer. One beyond the route, or one without a
-        // position, which the route has changed since it was saved, starts at the first.
-        model.markerClick = Math.max(
-          0,
-          mainStopArray.findIndex((location) => location.place === model.alertPlace),
-        );
+        model.markerClick = startPlace(mainStopArray, model.alertPlace);
         // Shown before the map is made, so that the map measures its real area.
         screen.show();
         const centre = raised(mainStopArray[model.markerClick]!.position);
         const view = ctx.platform.maps.create(parts.mapCanvas, { center: centre, zoom: MAP_ZOOM });
         parts.panel.map = view;
-        const stopWindow = view.createInfoWindow();
-        alertWindow = view.createInfoWindow({ shiftDown: 10 });
-        drawRoute(view, mainStopArray, shift === "A" ? stopIdA : stopIdM, (location, marker) => {
-          stopWindow.setContent(stopLines(location));
-          stopWindow.open(marker);
-        });
+        alertMap = new AlertLocationMap(view, mainStopArray, shift === "A" ? stopIdA : stopIdM);
         view.onFirstIdle(() => {
           if (parts.panel.map !== view) return;
           view.invalidateSize();
@@ -441,32 +334,7 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
     initialiseRouteMapCase: () => loadMap(),
     setRouteOnMap: (routeId, stopIdM, stopIdA) => drawMap(routeId, stopIdM, stopIdA),
     markerImpl(position) {
-      const map = parts.panel.map;
-      const location = mainStopArray[position];
-      if (!map || !location || !alertWindow) return;
-      const window = alertWindow;
-      window.close();
-      currentMarker?.hide();
-      map.setCenter(raised(location.position));
-      const marker = map.addMarker({
-        position: location.position,
-        icon: ALERT_MARKER_ICON,
-        title: ALERT_MARKER_TITLE,
-      });
-      currentMarker = marker;
-      window.setContent([
-        { text: `Loc ${location.locId}`, bold: true },
-        { text: `@ ${location.emt}` },
-        {
-          text: "Set your Location Alert Preferences",
-          action: {
-            picture: pictureUrl("images/setalerticonnotif"),
-            label: "Save the Alert location",
-            onTap: () => controller.setLocMarker(location.locId),
-          },
-        },
-      ]);
-      marker.onTap(() => window.open(marker));
+      alertMap?.mark(position, (locId) => controller.setLocMarker(locId));
     },
     clickMarkerPrev: () => step(-1),
     clickMarkerNext: () => step(1),
@@ -475,11 +343,8 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
     setMorning5: () => opening.switchFrom("M"),
     setAfternoon5: () => opening.switchFrom("A"),
     tapFace(name) {
-      const tapped = faces.get(name);
-      const other = tapped && faces.get(tapped.other);
-      if (!tapped || !other) return;
-      swapShown(tapped.button, other.button);
-      model.flags = flipped(model.flags, tapped.flag);
+      const flag = swapFace(faces, name);
+      if (flag) model.flags = flipped(model.flags, flag);
     },
     createSmsAlerts() {
       const sent = savedAlerts(variant, model.flags);
