@@ -9,7 +9,6 @@ import type { Answer } from "../service/answers/answer";
 import { call, type Endpoint, type ParamValues } from "../service/endpoints";
 import type { Shift } from "../session/store";
 import { otherShift, type ShiftSwitch } from "../ui/shift";
-import "./tripScreen.css";
 import { RequestTurns } from "./turns";
 
 export { RequestTurns } from "./turns";
