@@ -349,11 +349,88 @@ test.describe("the pass preview", () => {
   });
 });
 
+/**
+ * How the card's lines stand: each line's edges and font size, whether its text is whole (nothing hidden
+ * across or down), and whether anything of the card lies outside its frame. Sizes are the card's own,
+ * before the preview's scaling.
+ */
+async function cardLayout(page: Page) {
+  return page.locator("#previewArea .pass-card").evaluate((card) => {
+    const frame = card.getBoundingClientRect();
+    const scale = frame.width / (card as HTMLElement).offsetWidth;
+    const border = parseFloat(getComputedStyle(card).borderLeftWidth);
+    const padding = parseFloat(getComputedStyle(card).paddingLeft);
+    const inner = {
+      left: frame.left + (border + padding) * scale,
+      right: frame.right - (border + padding) * scale,
+    };
+    const lines = [...card.querySelectorAll<HTMLElement>(".pass-line")].map((node) => {
+      const box = node.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const text = range.getBoundingClientRect();
+      return {
+        name: node.className.replace(/pass-(line|wrapped)/g, "").trim(),
+        text: node.textContent ?? "",
+        size: parseFloat(getComputedStyle(node).fontSize),
+        lines: Math.round(node.clientHeight / parseFloat(getComputedStyle(node).lineHeight)),
+        whole: node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight + 1,
+        inside:
+          Math.min(box.left, text.left) >= inner.left - 1 &&
+          Math.max(box.right, text.right) <= inner.right + 1,
+      };
+    });
+    const bottom = frame.bottom - border * scale;
+    const spills = [...card.querySelectorAll("*")].some(
+      (node) => node.getBoundingClientRect().bottom > bottom + 1,
+    );
+    return { lines, spills };
+  });
+}
+
 async function nameIndex(page: Page): Promise<number> {
   return page
     .locator("#previewArea .pass-line")
     .evaluateAll((nodes) => nodes.findIndex((node) => node.classList.contains("pass-name")));
 }
+
+test.describe("the pass card's fitting", () => {
+  // Texts as long as real ones: a stop name shared by pickup and drop, and two routes.
+  const STOP = "Cantonment Board Primary School Gate No. 4, Wanowrie Bazaar";
+  for (const [name, account, change] of [
+    ["a long stop shared by pickup and drop", underReg, { stopName: `@${STOP}`, stopNamea: STOP }],
+    ["two routes, as the demo's plain school has", underRegPlain, {}],
+  ] as const) {
+    test(`${name}: every line inside the card, whole and readable`, async ({ page }, testInfo) => {
+      await page.route("**/getUnderRegData?*", async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, json: { ...(await response.json()), ...change } });
+      });
+      const data = await toForm(page, account);
+      await fillForm(page, COMPLETE);
+      await tapFor(page, "#previewprofileUnderReg", "/routeListForColorForApp");
+      await expect(page.locator("#showPreviewUnderReg")).toBeVisible();
+      if (account === underReg) {
+        expect(await cardText(page, ".pass-stop-line")).toEqual(["Pick & Drop Stop", STOP]);
+      } else {
+        expect(await cardText(page, ".pass-route")).toEqual([`${data.routeName} | ${data.routeNamea}`]);
+      }
+      const { lines, spills } = await cardLayout(page);
+      expect(spills).toBe(false);
+      for (const line of lines.filter((l) => l.text.trim() !== "")) {
+        expect(line.inside, line.name).toBe(true);
+        expect(line.whole, line.name).toBe(true);
+        expect(line.lines, line.name).toBeLessThanOrEqual(2);
+      }
+      if (account === underRegPlain) {
+        // Where the card has room, the routes take a second line rather than shrink to 12 px.
+        const route = lines.find((line) => line.name === "pass-route")!;
+        expect([route.lines, route.size >= 24]).toEqual([2, true]);
+      }
+      await shotWithoutBanner(page, testInfo, `pass-fitting-${account === underReg ? "stop" : "routes"}`);
+    });
+  }
+});
 
 test.describe("failures of the registration", () => {
   test.beforeEach(async ({ page }) => {

@@ -207,3 +207,25 @@ export function fitFontSize(fits: (size: number) => boolean, min = FIT_MIN, max 
   }
   return { size: low, overflows: false };
 }
+
+/** A line of a listed size shrinks on its one line down to this size; below it, it takes a second line. */
+export const WRAP_BELOW = 24;
+
+export interface LineFit extends Fit {
+  lines: 1 | 2;
+}
+
+/**
+ * The size of a line of a listed size: the largest from `WRAP_BELOW` to the listed size at which it
+ * stands on one line; failing that, the largest at which it stands on two lines without a word cut,
+ * down to `min`.
+ */
+export function fitListedLine(
+  fits: (size: number, lines: 1 | 2) => boolean,
+  listed: number,
+  min = FIT_MIN,
+): LineFit {
+  const one = fitFontSize((size) => fits(size, 1), Math.min(WRAP_BELOW, listed), listed);
+  if (!one.overflows) return { ...one, lines: 1 };
+  return { ...fitFontSize((size) => fits(size, 2), min, listed), lines: 2 };
+}

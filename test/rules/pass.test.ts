@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { readGetUnderRegData, type Registration } from "../../src/service/answers/registration";
-import { fitFontSize, type FormValues, passTexts, withoutFirstAt } from "../../src/rules/registration";
+import {
+  fitFontSize,
+  fitListedLine,
+  type FormValues,
+  passTexts,
+  withoutFirstAt,
+} from "../../src/rules/registration";
 
 const NBSP = "\u00a0";
 const settings = { heading: "CANTONMENT BOARD SCHOOLS", academicSession: "2019-20" };
@@ -147,5 +153,23 @@ describe("fitting a text to its line", () => {
       expect(fits(size)).toBe(true);
       if (size < 60) expect(fits(size + 1)).toBe(false);
     }
+  });
+});
+
+describe("fitting a line of a listed size", () => {
+  // As above, on a line 225 pixels wide; on two lines a text needs half the width, words aside.
+  const fitsIn =
+    (characters: number) =>
+    (size: number, lines: 1 | 2): boolean =>
+      (characters * size * 0.6) / lines <= 225;
+
+  it.each([
+    ["a text that fits stays at its listed size", 8, 42, { size: 42, lines: 1, overflows: false }],
+    ["one that fits at 24 px or more shrinks on its line", 14, 42, { size: 26, lines: 1, overflows: false }],
+    ["one that would go below 24 px takes a second line", 36, 42, { size: 20, lines: 2, overflows: false }],
+    ["two lines grow no larger than the listed size", 20, 22, { size: 22, lines: 2, overflows: false }],
+    ["too long even on two lines at the smallest size", 80, 42, { size: 10, lines: 2, overflows: true }],
+  ])("%s", (_case, characters, listed, fit) => {
+    expect(fitListedLine(fitsIn(characters), listed)).toEqual(fit);
   });
 });

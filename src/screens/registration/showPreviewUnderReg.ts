@@ -1,7 +1,7 @@
 // The transport pass preview: the parent looks at the pass the registration will produce, and goes back.
 
 import { defineScreen, type Screen } from "../../app/screen";
-import { FIT_MAX, FIT_MIN, fitFontSize, type PassTexts } from "../../rules/registration";
+import { FIT_MAX, FIT_MIN, fitFontSize, fitListedLine, type PassTexts } from "../../rules/registration";
 import { pictureAddress } from "../../service/pictures";
 import { el } from "../../ui/dom";
 import "./showPreviewUnderReg.css";
@@ -13,11 +13,15 @@ interface PreviewParts {
 
 type PreviewScreen = Screen<PreviewParts, void>;
 
-/** One line of the card, to be fitted to its width between `min` and `max` pixels. */
+/**
+ * One line of the card to be fitted to its width: a grown one on one line between the smallest and
+ * the largest size, a listed one at its listed size or below, taking a second line before it would
+ * become too small to read.
+ */
 interface Fitted {
   node: HTMLElement;
-  min: number;
-  max: number;
+  kind: "grown" | "listed";
+  size: number;
 }
 
 function line(className: string, text: string): HTMLElement {
@@ -30,12 +34,12 @@ function composeCard(pass: PassTexts, serviceBase: string): { card: HTMLElement;
   /** A line of the listed size that shrinks only when it would not fit on its line. */
   const kept = (className: string, text: string, size: number): HTMLElement => {
     const node = line(className, text);
-    fitted.push({ node, min: FIT_MIN, max: size });
+    fitted.push({ node, kind: "listed", size });
     return node;
   };
   const grown = (className: string, text: string): HTMLElement => {
     const node = line(className, text);
-    fitted.push({ node, min: FIT_MIN, max: FIT_MAX });
+    fitted.push({ node, kind: "grown", size: FIT_MAX });
     return node;
   };
 
@@ -97,22 +101,70 @@ function composeCard(pass: PassTexts, serviceBase: string): { card: HTMLElement;
   return { card, fitted };
 }
 
+/** The words of a line, each kept whole: a line that takes a second line breaks only between words. */
+function wholeWords(node: HTMLElement): void {
+  const text = node.textContent ?? "";
+  node.replaceChildren(
+    ...text
+      .split(/( +)/)
+      .filter((part) => part !== "")
+      .map((part) => (part.trim() === "" ? part : el("span", { className: "pass-word", text: part }))),
+  );
+}
+
+/** Whether the card's lines end inside its frame; the bottom margin gives way before a line does. */
+function cardHolds(card: HTMLElement): boolean {
+  const last = card.lastElementChild;
+  if (!last) return true;
+  const frame = card.getBoundingClientRect();
+  const scale = frame.width / card.offsetWidth || 1;
+  const end = frame.bottom - parseFloat(getComputedStyle(card).borderBottomWidth) * scale;
+  return last.getBoundingClientRect().bottom <= end + 0.5;
+}
+
+/** Whether the text of a line lies within its box: measured to the fraction of a pixel. */
+function textFits(node: HTMLElement): boolean {
+  const range = node.ownerDocument.createRange();
+  range.selectNodeContents(node);
+  const text = range.getBoundingClientRect();
+  const box = node.getBoundingClientRect();
+  return text.width <= box.width + 0.01 && text.height <= box.height + 0.01;
+}
+
 /**
- * Each line gets the largest size at which it stands on one line; a text too wide even at the
- * smallest size ends in an ellipsis rather than leave the card.
+ * Fits each line to the width it has on the card. A line of a listed size takes a second line where
+ * the card has room for it; where it has not, the line shrinks on its one line instead, so that the
+ * card never overflows. A text too wide even at the smallest size ends in an ellipsis.
  */
-function fitLines(fitted: Fitted[]): void {
-  for (const { node, min, max } of fitted) {
-    const { size } = fitFontSize(
-      (px) => {
-        node.style.fontSize = `${px}px`;
-        return node.scrollWidth <= node.clientWidth;
-      },
-      min,
-      max,
-    );
-    node.style.fontSize = `${size}px`;
+function fitLines(fitted: Fitted[], card: HTMLElement): void {
+  const wrapped: { oneLine: number; apply: () => void }[] = [];
+  for (const { node, kind, size: listed } of fitted) {
+    // A wrapped line keeps the proportion of its listed line height to its listed size.
+    const spacing = parseFloat(getComputedStyle(node).lineHeight) / listed || 1.2;
+    const fits = (px: number, lines: 1 | 2) => {
+      node.style.fontSize = `${px}px`;
+      node.classList.toggle("pass-wrapped", lines === 2);
+      const height = Math.round(px * spacing);
+      node.style.lineHeight = lines === 2 ? `${height}px` : "";
+      node.style.maxHeight = lines === 2 ? `${2 * height}px` : "";
+      // A word wider than the line shows as overflow across; a third line as overflow down.
+      return textFits(node);
+    };
+    if (kind === "grown") {
+      fits(fitFontSize((px) => fits(px, 1), FIT_MIN, FIT_MAX).size, 1);
+      continue;
+    }
+    wholeWords(node);
+    const fit = fitListedLine(fits, listed);
+    if (fit.lines === 2) {
+      const oneLine = fitFontSize((px) => fits(px, 1), FIT_MIN, listed).size;
+      wrapped.push({ oneLine, apply: () => fits(oneLine, 1) });
+    }
+    fits(fit.size, fit.lines);
   }
+  // Without room for every second line, those that lose least on one line give theirs up first.
+  wrapped.sort((a, b) => a.oneLine - b.oneLine);
+  while (!cardHolds(card) && wrapped.length > 0) wrapped.pop()!.apply();
 }
 
 function showPreviewUnderReg(screen: PreviewScreen, pass: PassTexts): void {
@@ -122,7 +174,7 @@ function showPreviewUnderReg(screen: PreviewScreen, pass: PassTexts): void {
   parts.area.append(card);
   screen.show();
   // Measured after showing: sizes come from the page's own layout.
-  fitLines(fitted);
+  fitLines(fitted, card);
 }
 
 export const previewScreen = defineScreen<PreviewParts, void>({
