@@ -159,6 +159,10 @@ test.describe("with the service on the app's origin", () => {
     deployed,
   }) => {
     await expectServedByPolicy(deployed);
+    // The build's own files stay with the server.
+    for (const path of ["/_headers", "/_nginx.conf", "/sw.js.map"]) {
+      expect((await fetch(`${deployed.nginx.url}${path}`)).status, path).toBe(404);
+    }
   });
 
   test("a parent signs in and follows the bus as it moves, the app's code compressed", async ({

@@ -66,6 +66,7 @@ export function serveStatic(
   const real = file ? realFile(root, file) : undefined;
   const stat = real ? statSafe(real) : undefined;
   const path = file ? appPath(root, file) : "";
+  // Source maps and the web server's own files are the build's, not the browser's.
   if (!file || !real || !stat?.isFile() || !isServed(path) || !isServed(appPath(realpathSync(root), real))) {
     sendHtml(response, 404, notFound);
     return;

@@ -75,6 +75,7 @@ describe.each(APPS)("a static host with the build's _headers, for an app %s", (_
   beforeAll(async () => {
     dir = tempDir();
     writeBuild(join(dir, "dist"));
+    writeFileSync(join(dir, "dist", "_headers"), headersFile(securityHeaders(app), ENTRIES));
     standin = await startStandin({
       port: 0,
       dataDir: join(dir, "data"),
@@ -109,6 +110,12 @@ describe.each(APPS)("a static host with the build's _headers, for an app %s", (_
       expect.arrayContaining(["content-security-policy", "cache-control", "x-frame-options"]),
     );
   });
+  it.each(["/_headers", "/assets/index-abc123.js.map"])(
+    "keeps the build's %s from the browser",
+    async (path) => {
+      expect((await rawRequest(standin.port, path)).status).toBe(404);
+    },
+  );
 });
 
 describe("the build's compressed copies", () => {
