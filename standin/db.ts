@@ -4,7 +4,7 @@ import BetterSqlite3 from "better-sqlite3";
 import type { Database } from "better-sqlite3";
 
 /** Raised whenever the tables change: a database of another version is seeded anew. */
-export const SCHEMA_VERSION = "3";
+export const SCHEMA_VERSION = "4";
 
 export const DATABASE_FILE = "standin.sqlite";
 
@@ -160,7 +160,9 @@ CREATE TABLE devices (
 CREATE TABLE push_registrations (
   uuid TEXT PRIMARY KEY,
   registration_id TEXT NOT NULL UNIQUE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Registered again or listened on: a registration unused for long is forgotten.
+  used_at TEXT NOT NULL
 );
 
 -- Event values: 0/1 where the school sends mail only, 0 to 3 where it offers SMS
@@ -246,6 +248,7 @@ CREATE TABLE fee_quarters (
 
 CREATE INDEX students_parent ON students (parent_id, list_order);
 CREATE INDEX devices_parent ON devices (parent_id, active);
+CREATE INDEX registrations_used ON push_registrations (used_at);
 CREATE INDEX deliveries_parent ON message_deliveries (parent_id);
 CREATE INDEX quarters_student ON fee_quarters (student_id, session_id, ord);
 `;

@@ -75,6 +75,55 @@ export class FairShares<T> {
   }
 }
 
+/**
+ * How many of a kind one peer may make in a window of time (devices, relay registrations, upload
+ * addresses, all without a password). The peers are kept in a bounded table, the longest quiet first
+ * to go.
+ */
+export class Allowance {
+  private readonly used = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private readonly perWindow: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+    private readonly maxPeers = 20_000,
+  ) {}
+
+  /** Takes one for the peer; false, taking nothing, once its window's allowance is used up. */
+  take(peer: string | undefined): boolean {
+    if (peer === undefined) return true;
+    const now = this.now();
+    let entry = this.used.get(peer);
+    if (!entry || now - entry.since >= this.windowMs) entry = { count: 0, since: now };
+    if (entry.count >= this.perWindow) return false;
+    entry.count += 1;
+    this.used.delete(peer);
+    this.used.set(peer, entry);
+    while (this.used.size > this.maxPeers) this.used.delete(this.used.keys().next().value!);
+    return true;
+  }
+}
+
+/** What one address may make in an hour. A phone makes one or two of each; a school's address, some hundreds. */
+export interface Budgets {
+  devices: Allowance;
+  registrations: Allowance;
+  subscriptions: Allowance;
+  uploads: Allowance;
+}
+
+const HOUR_MS = 60 * 60_000;
+
+export function budgets(now: () => number = Date.now): Budgets {
+  return {
+    devices: new Allowance(300, HOUR_MS, now),
+    registrations: new Allowance(300, HOUR_MS, now),
+    subscriptions: new Allowance(300, HOUR_MS, now),
+    uploads: new Allowance(300, HOUR_MS, now),
+  };
+}
+
 export interface ConnectionLimits {
   connections: number;
   connectionsPerPeer: number;

@@ -5,6 +5,10 @@ import { SseEvent, type SseStream } from "./sse";
 
 /** Notifications sent while a device has no open stream wait for it, as a push service holds them. */
 const MAX_WAITING = 20;
+/** Registrations and subscriptions kept, each; past it the longest unused is forgotten. */
+const MAX_KEPT = 50_000;
+/** A registration or subscription unused this long is forgotten: its device has gone. */
+const STALE_MS = 90 * 24 * 60 * 60_000;
 
 /** The VAPID key pair with which the stand-in signs what it sends through Web Push. */
 export interface WebPushSettings {
@@ -66,19 +70,51 @@ export class PushRelay {
   private readonly streams = new Map<string, Set<SseStream>>();
   private readonly waiting = new Map<string, object[]>();
   private readonly sending = new Set<Promise<void>>();
+  private readonly kept: Record<Table, number>;
 
   constructor(
     private readonly db: Database,
     private readonly webPush?: WebPushSettings,
     private readonly log: (line: string) => void = () => {},
+    private readonly now: () => number = Date.now,
   ) {
     // The relay's own table, beside those of the service.
     db.exec(`CREATE TABLE IF NOT EXISTS push_subscriptions (
-      endpoint TEXT PRIMARY KEY, p256dh TEXT NOT NULL, auth TEXT NOT NULL, created_at TEXT NOT NULL)`);
+      endpoint TEXT PRIMARY KEY, p256dh TEXT NOT NULL, auth TEXT NOT NULL, created_at TEXT NOT NULL,
+      used_at TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS subscriptions_used ON push_subscriptions (used_at)`);
+    const count = (table: Table): number =>
+      (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    this.kept = {
+      push_registrations: count("push_registrations"),
+      push_subscriptions: count("push_subscriptions"),
+    };
   }
 
-  /** Keeps a Web Push subscription; gives its registration identifier, the endpoint. */
-  subscribe(value: unknown): string {
+  /**
+   * Makes room for one more row of the table: the stale are forgotten, and past the cap the longest
+   * unused; both by the index of their last use. Counted as they come and go, never counted anew.
+   */
+  private makeRoom(table: Table): void {
+    const stale = new Date(this.now() - STALE_MS).toISOString();
+    this.kept[table] -= this.db.prepare(`DELETE FROM ${table} WHERE used_at < ?`).run(stale).changes;
+    const over = this.kept[table] + 1 - MAX_KEPT;
+    if (over > 0) {
+      this.kept[table] -= this.db
+        .prepare(`DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} ORDER BY used_at LIMIT ?)`)
+        .run(over).changes;
+    }
+  }
+
+  private stamp(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  /**
+   * Keeps a Web Push subscription; gives its registration identifier, the endpoint. A new one is kept
+   * only while `mayAdd` allows (the allowance of the address it came from).
+   */
+  subscribe(value: unknown, mayAdd: () => boolean = () => true): string {
     if (!this.webPush) throw new SubscriptionError(404, "Web Push is not set up on this stand-in");
     const subscription = readSubscription(value);
     if (!subscription) {
@@ -90,12 +126,22 @@ export class PushRelay {
     const accepts = this.webPush.acceptsEndpoint ?? isPublicPushService;
     if (!accepts(new URL(subscription.endpoint)))
       throw new SubscriptionError(403, "Not a known push service");
+    const known = this.db
+      .prepare("SELECT 1 FROM push_subscriptions WHERE endpoint = ?")
+      .get(subscription.endpoint);
+    if (!known) {
+      if (!mayAdd()) throw new SubscriptionError(429, TOO_MANY);
+      this.makeRoom("push_subscriptions");
+      this.kept.push_subscriptions += 1;
+    }
+    const at = this.stamp();
     this.db
       .prepare(
-        `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+        `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at, used_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
+           used_at = excluded.used_at`,
       )
-      .run(subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, new Date().toISOString());
+      .run(subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, at, at);
     return subscription.endpoint;
   }
 
@@ -104,16 +150,28 @@ export class PushRelay {
     while (this.sending.size > 0) await Promise.allSettled([...this.sending]);
   }
 
-  /** The same identifier for the same device, also after a restart. */
-  register(uuid: string): string {
+  /**
+   * The same identifier for the same device, also after a restart. A new device is registered only
+   * while `mayAdd` allows (the allowance of the address it came from).
+   */
+  register(uuid: string, mayAdd: () => boolean = () => true): string {
     const known = this.db
       .prepare("SELECT registration_id FROM push_registrations WHERE uuid = ?")
       .get(uuid) as { registration_id: string } | undefined;
-    if (known) return known.registration_id;
+    if (known) {
+      this.db.prepare("UPDATE push_registrations SET used_at = ? WHERE uuid = ?").run(this.stamp(), uuid);
+      return known.registration_id;
+    }
+    if (!mayAdd()) throw new SubscriptionError(429, TOO_MANY);
+    this.makeRoom("push_registrations");
     const registrationId = "pr-" + randomBytes(16).toString("hex");
+    const at = this.stamp();
     this.db
-      .prepare("INSERT INTO push_registrations (uuid, registration_id, created_at) VALUES (?, ?, ?)")
-      .run(uuid, registrationId, new Date().toISOString());
+      .prepare(
+        "INSERT INTO push_registrations (uuid, registration_id, created_at, used_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(uuid, registrationId, at, at);
+    this.kept.push_registrations += 1;
     return registrationId;
   }
 
@@ -132,6 +190,9 @@ export class PushRelay {
   }
 
   listen(registrationId: string, stream: SseStream): void {
+    this.db
+      .prepare("UPDATE push_registrations SET used_at = ? WHERE registration_id = ?")
+      .run(this.stamp(), registrationId);
     let set = this.streams.get(registrationId);
     if (!set) this.streams.set(registrationId, (set = new Set()));
     set.add(stream);
@@ -195,7 +256,9 @@ export class PushRelay {
       await response.body?.cancel();
       // Gone: the browser dropped the subscription, so the device can no longer be reached this way.
       if (response.status === 404 || response.status === 410) {
-        this.db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ?").run(subscription.endpoint);
+        this.kept.push_subscriptions -= this.db
+          .prepare("DELETE FROM push_subscriptions WHERE endpoint = ?")
+          .run(subscription.endpoint).changes;
       }
       if (!response.ok) this.log(`web push to ${host}: HTTP ${response.status}`);
     } catch (error) {
@@ -208,6 +271,10 @@ export class PushRelay {
     this.streams.clear();
   }
 }
+
+type Table = "push_registrations" | "push_subscriptions";
+
+const TOO_MANY = "Too many devices were registered from this network; try again later";
 
 function notification(payload: object): SseEvent {
   return SseEvent.of("notification", payload);

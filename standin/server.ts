@@ -17,7 +17,7 @@ import { fitToDescriptors, LIMITS, type Limits } from "./limits";
 import { requestLine } from "./log";
 import { createMessage, type NewMessage, type CreatedMessage } from "./messages";
 import { GuessLimiter, HASHING } from "./passwords";
-import { capConnections, peerOf } from "./peers";
+import { budgets, capConnections, peerOf } from "./peers";
 import { PushRelay, webPushFromEnv, type WebPushSettings } from "./push";
 import { RealtimeTree } from "./rtdb";
 import { route, type Exchange, type Services } from "./routes";
@@ -83,7 +83,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
 
   const tree = new RealtimeTree();
   const webPush = options.webPush === false ? undefined : (options.webPush ?? webPushFromEnv());
-  const relay = new PushRelay(db, webPush, log);
+  const relay = new PushRelay(db, webPush, log, options.clock);
   const simulator = new BusSimulator(db, tree);
   const store: Store = {
     db,
@@ -122,6 +122,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     streams,
     guesses,
     turns: HASHING,
+    budgets: budgets(clock),
     simulator,
     tiles,
     staticRoot,

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { GuessLimiter, HashTurns } from "./passwords";
+import type { Budgets } from "./peers";
 import type { RunState } from "./timetable";
 
 /** What a handler may use: the database, the push relay, and the clock. */
@@ -10,11 +11,11 @@ export interface Store {
   now(): Date;
   /** Where the simulated bus of a trip ("53-M") stands in its run; none for a trip no bus drives. */
   runOf?(key: string, now: Date): RunState | undefined;
-  /** What a sign-in over HTTP waits on; none when a handler is called directly. */
-  signIn?: SignInGate;
+  /** The client of a request over HTTP, and what its sign-ins wait on; none when a handler is called directly. */
+  client?: Client;
 }
 
-export interface SignInGate {
+export interface Client {
   /** The wrong passwords tried so far. */
   limiter: GuessLimiter;
   /** The line of password hashes. */
@@ -23,6 +24,8 @@ export interface SignInGate {
   peer?: string;
   /** Aborts once the client has gone: its hash is not worth doing. */
   gone?: AbortSignal;
+  /** What one address may make without a password: devices, upload addresses. */
+  budgets?: Budgets;
 }
 
 /** An answer that is not a JSON value: a picture, a page, or JSON with an HTTP status of its own. */

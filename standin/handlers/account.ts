@@ -26,23 +26,33 @@ function proofOf(pushregid: string): string {
   return createHash("sha256").update(pushregid).digest("hex");
 }
 
+/** Devices kept per account: the proven and the most recently seen. */
+const MAX_DEVICES = 10;
+/** A device not proven and not seen this long is forgotten. */
+const STALE_DEVICE_MS = 90 * 24 * 60 * 60_000;
+
 /**
  * Records the phone as a device of the parent, which the push relay then notifies. After the right
  * password the phone belongs to this parent alone (its rows under other parents are deactivated) and
  * it is proven: its push registration is kept as its proof. Without a password (the student list) a
- * phone is recorded or refreshed, but a proven device of another registration is left as it is.
+ * phone is recorded or refreshed within its address's allowance, but a proven device of another
+ * registration is left as it is. An account keeps its proven and most recently seen devices only.
  */
-export function registerDevice(
-  db: Database,
-  parentId: number,
-  device: DeviceFields,
-  now: Date,
-  signedIn = false,
-): void {
+export function registerDevice(store: Store, parentId: number, fields: DeviceFields, signedIn = false): void {
+  const device = {
+    pushregid: fields.pushregid.slice(0, 500),
+    os: fields.os.slice(0, 500),
+    deviceName: fields.deviceName.slice(0, 500),
+    uuid: fields.uuid.slice(0, 500),
+  };
   if (device.pushregid === "") return;
+  const { db } = store;
   const uuid = device.uuid || device.pushregid;
+  const now = store.now();
   const at = now.toISOString();
   const proof = proofOf(device.pushregid);
+  const known = db.prepare("SELECT 1 FROM devices WHERE parent_id = ? AND uuid = ?").get(parentId, uuid);
+  if (!signedIn && !known && store.client?.budgets?.devices.take(store.client.peer) === false) return;
   db.transaction(() => {
     if (signedIn)
       db.prepare("UPDATE devices SET active = 0 WHERE uuid = ? AND parent_id <> ?").run(uuid, parentId);
@@ -64,6 +74,13 @@ export function registerDevice(
       signedIn ? proof : null,
       proof,
     );
+    if (known) return;
+    const stale = new Date(now.getTime() - STALE_DEVICE_MS).toISOString();
+    db.prepare(
+      `DELETE FROM devices WHERE parent_id = ? AND id NOT IN (
+         SELECT id FROM devices WHERE parent_id = ? AND (proof IS NOT NULL OR last_seen_at >= ?)
+         ORDER BY proof IS NOT NULL DESC, last_seen_at DESC, id DESC LIMIT ?)`,
+    ).run(parentId, parentId, stale, MAX_DEVICES);
   })();
 }
 
@@ -105,12 +122,12 @@ async function signedInParent(
 ): Promise<{ parent: ParentRow } | { refused: string }> {
   const parent = parentByMobile(store.db, uname);
   const proven = parent && device ? provenDevice(store.db, parent.id, device) : undefined;
-  const guesser: Guesser = { number: uname, peer: store.signIn?.peer, provenDevice: proven };
+  const guesser: Guesser = { number: uname, peer: store.client?.peer, provenDevice: proven };
   const turn = await takeTurn(store, guesser);
   if (typeof turn === "string") return { refused: turn };
   const { matches, rehashed } = await checkPassword(password, parent?.password_hash, turn);
   if (!parent || !matches) return { refused: WRONG_SIGN_IN };
-  store.signIn?.limiter.succeeded(guesser);
+  store.client?.limiter.succeeded(guesser);
   // Kept at the current cost from now on, unless the password changed meanwhile.
   if (rehashed) {
     store.db
@@ -126,7 +143,7 @@ async function signedInParent(
  * None and no refusal when the handler is called directly.
  */
 async function takeTurn(store: Store, guesser: Guesser): Promise<Turn | string | undefined> {
-  const gate = store.signIn;
+  const gate = store.client;
   if (!gate) return undefined;
   const waiting = gate.limiter.waitFor(guesser);
   if (waiting > 0) return tooManyGuesses(waiting);
@@ -162,7 +179,7 @@ export async function loginPhonegapUnPaid(params: URLSearchParams, store: Store)
   const signedIn = await signedInParent(store, uname, ucode, device);
   if ("refused" in signedIn) return refusal(signedIn.refused);
   const { parent } = signedIn;
-  registerDevice(store.db, parent.id, device, store.now(), true);
+  registerDevice(store, parent.id, device, true);
   const timeZone = parentTimeZone(store.db, parent.id);
   if (parent.unpaid) {
     return {
@@ -180,7 +197,7 @@ export async function loginPhonegapUnPaid(params: URLSearchParams, store: Store)
 export function getallStudentforloginPG(params: URLSearchParams, store: Store): unknown {
   const parent = parentByMobile(store.db, param(params, "mobileNo"));
   if (!parent) return refusal("No account is registered for this mobile number.");
-  registerDevice(store.db, parent.id, deviceFields(params), store.now());
+  registerDevice(store, parent.id, deviceFields(params));
   if (hasStudentUnderRegistration(store.db, parent.id))
     return { status: "underReg", message: REGISTRATION_MESSAGE };
   const students = store.db
@@ -259,8 +276,8 @@ export function forgotpassp(params: URLSearchParams, store: Store): unknown {
   const parent = parentByMobile(store.db, ids);
   const email = param(params, "admission_no");
   // A number and an address tried together are a guess too, slowed as passwords are.
-  const guesser = { number: ids, peer: store.signIn?.peer };
-  const wait = store.signIn?.limiter.attempt(guesser) ?? 0;
+  const guesser = { number: ids, peer: store.client?.peer };
+  const wait = store.client?.limiter.attempt(guesser) ?? 0;
   if (wait > 0) return { status: "false", msg: tooManyGuesses(wait) };
   // One answer for an unknown number and a wrong address, so that neither tells which numbers exist.
   if (!parent || parent.email.toLowerCase() !== email.trim().toLowerCase()) {
@@ -269,7 +286,7 @@ export function forgotpassp(params: URLSearchParams, store: Store): unknown {
       msg: "The mobile number and e-mail address do not match a registered account.",
     };
   }
-  store.signIn?.limiter.succeeded(guesser);
+  store.client?.limiter.succeeded(guesser);
   return { status: "true", msg: "Your password has been sent to your registered e-mail address." };
 }
 

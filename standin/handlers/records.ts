@@ -132,15 +132,36 @@ interface UploadSlot {
 }
 
 const SLOT_LIFETIME_MS = 15 * 60_000;
-const slots = new WeakMap<Database, Map<string, UploadSlot>>();
+/** Addresses waiting for one student's photographs; a new one past these drops the oldest. */
+const SLOTS_PER_STUDENT = 3;
+/** Addresses waiting in all; a new one past these drops the oldest. */
+const MAX_SLOTS = 10_000;
 
-function slotsOf(db: Database): Map<string, UploadSlot> {
+/** The addresses by token, in the order they were given, which is the order they expire in. */
+interface Slots {
+  byToken: Map<string, UploadSlot>;
+  byStudent: Map<number, string[]>;
+}
+
+const slots = new WeakMap<Database, Slots>();
+
+function slotsOf(db: Database): Slots {
   let held = slots.get(db);
   if (!held) {
-    held = new Map();
+    held = { byToken: new Map(), byStudent: new Map() };
     slots.set(db, held);
   }
   return held;
+}
+
+function dropSlot(held: Slots, token: string): UploadSlot | undefined {
+  const slot = held.byToken.get(token);
+  if (!slot) return undefined;
+  held.byToken.delete(token);
+  const tokens = held.byStudent.get(slot.studentId)?.filter((other) => other !== token) ?? [];
+  if (tokens.length === 0) held.byStudent.delete(slot.studentId);
+  else held.byStudent.set(slot.studentId, tokens);
+  return slot;
 }
 
 export const UPLOAD_PATH = "/upload/";
@@ -164,17 +185,26 @@ export function getuploadimgUrlSuper(
   if (!student) return refusal(NOT_FOUND);
   const held = slotsOf(store.db);
   const now = store.now().getTime();
-  for (const [token, slot] of held) if (slot.expiresAt <= now) held.delete(token);
+  // The expired are at the front: each address given is looked at once more, not at every request.
+  for (const [token, slot] of held.byToken) {
+    if (slot.expiresAt > now) break;
+    dropSlot(held, token);
+  }
+  if (store.client?.budgets?.uploads.take(store.client.peer) === false) {
+    return refusal("Too many photographs were sent from this network. Please try again later.");
+  }
+  const mine = held.byStudent.get(student.id) ?? [];
+  if (mine.length >= SLOTS_PER_STUDENT) dropSlot(held, mine[0]!);
+  if (held.byToken.size >= MAX_SLOTS) dropSlot(held, held.byToken.keys().next().value!);
   const token = randomBytes(18).toString("base64url");
-  held.set(token, { studentId: student.id, kind, expiresAt: now + SLOT_LIFETIME_MS });
+  held.byToken.set(token, { studentId: student.id, kind, expiresAt: now + SLOT_LIFETIME_MS });
+  held.byStudent.set(student.id, [...(held.byStudent.get(student.id) ?? []), token]);
   return { status: "true", blobUploadUrl: `${origin}${UPLOAD_PATH}${token}` };
 }
 
 /** Takes the slot of a token once: a second use, or one after it expired, finds nothing. */
 export function takeUploadSlot(db: Database, token: string, now: Date): UploadSlot | undefined {
-  const held = slotsOf(db);
-  const slot = held.get(token);
-  held.delete(token);
+  const slot = dropSlot(slotsOf(db), token);
   return slot && slot.expiresAt > now.getTime() ? slot : undefined;
 }
 

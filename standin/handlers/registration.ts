@@ -23,17 +23,12 @@ interface RegistrationRow extends StudentRecordRow {
 export function getUnderRegData(params: URLSearchParams, store: Store): unknown {
   const parent = parentByMobile(store.db, param(params, "uname"));
   if (!parent) return refusal("No account is registered for this mobile number.");
-  registerDevice(
-    store.db,
-    parent.id,
-    {
-      pushregid: params.get("pushregid") ?? "",
-      os: params.get("os") ?? "",
-      deviceName: (params.get("deviceName") ?? "").slice(0, 500),
-      uuid: (params.get("uuid") ?? "").slice(0, 500),
-    },
-    store.now(),
-  );
+  registerDevice(store, parent.id, {
+    pushregid: params.get("pushregid") ?? "",
+    os: params.get("os") ?? "",
+    deviceName: params.get("deviceName") ?? "",
+    uuid: params.get("uuid") ?? "",
+  });
   const student = store.db
     .prepare("SELECT * FROM students WHERE parent_id = ? AND under_reg = 1 ORDER BY list_order LIMIT 1")
     .get(parent.id) as RegistrationRow | undefined;

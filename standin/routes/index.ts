@@ -3,12 +3,13 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { handlers } from "../handlers";
 import { methodNotAllowed, sendReply } from "../http";
 import type { GuessLimiter, HashTurns } from "../passwords";
+import type { Budgets } from "../peers";
 import type { PushRelay } from "../push";
 import type { RealtimeTree } from "../rtdb";
 import type { BusSimulator } from "../simulator";
 import type { SseStreams } from "../sse";
 import { serveStatic } from "../static";
-import { answer, Reply, type Store } from "../store";
+import { answer, Reply, type Client, type Store } from "../store";
 import { isTilePath, serveTile, type TileStore } from "../tiles";
 import { isUploadPath, uploads } from "../upload";
 import { controls } from "./controls";
@@ -23,6 +24,8 @@ export interface Services {
   streams: SseStreams;
   guesses: GuessLimiter;
   turns: HashTurns;
+  /** What one address may make without a password. */
+  budgets: Budgets;
   simulator: BusSimulator;
   tiles: TileStore;
   /** The built app's folder. */
@@ -53,7 +56,11 @@ export const ROUTES: readonly Route[] = [
   { matches: (path) => path === "/rtdb" || path.startsWith("/rtdb/"), serve: realtime },
   { matches: (path) => path.startsWith("/push/"), serve: relay },
   { matches: (path) => path.startsWith("/standin/"), serve: controls },
-  { matches: isUploadPath, serve: (ex, services) => uploads(ex.request, ex.url, services.store) },
+  {
+    matches: isUploadPath,
+    serve: ({ request, url, peer }, services) =>
+      uploads(request, url, { ...services.store, client: clientOf(services, peer) }),
+  },
   { matches: isTilePath, serve: (ex, services) => serveTile(ex.method, ex.url, services.tiles) },
   { matches: (path) => Object.hasOwn(handlers, path), serve: endpoint },
   { matches: () => true, serve: app },
@@ -74,8 +81,18 @@ async function endpoint({ response, url, method, peer }: Exchange, services: Ser
   response.once("close", () => gone.abort());
   return answer(handlers[url.pathname]!, url.searchParams, {
     ...services.store,
-    signIn: { limiter: services.guesses, turns: services.turns, peer, gone: gone.signal },
+    client: clientOf(services, peer, gone.signal),
   });
+}
+
+function clientOf(services: Services, peer: string, gone?: AbortSignal): Client {
+  return {
+    limiter: services.guesses,
+    turns: services.turns,
+    peer,
+    budgets: services.budgets,
+    ...(gone ? { gone } : {}),
+  };
 }
 
 /** The built app's files; nothing else answers a write. */

@@ -29,7 +29,7 @@ export function relay(exchange: Exchange, services: Services): Promise<Reply | v
   return Object.hasOwn(PATHS, path) ? PATHS[path]!(exchange, services) : notFound(path);
 }
 
-async function register({ request, method }: Exchange, { relay }: Services): Promise<Reply> {
+async function register({ request, method, peer }: Exchange, { relay, budgets }: Services): Promise<Reply> {
   if (method !== "POST") return methodNotAllowed("POST");
   if (!isSameOrigin(request)) return foreignOrigin();
   const body = await readText(request, BODY_LIMIT);
@@ -43,7 +43,12 @@ async function register({ request, method }: Exchange, { relay }: Services): Pro
   if (typeof uuid !== "string" || uuid === "" || uuid.length > 200) {
     return Reply.json(400, { error: 'The body must be {"uuid": "<device identifier>"}' });
   }
-  return Reply.json(200, { registrationId: relay.register(uuid) });
+  try {
+    return Reply.json(200, { registrationId: relay.register(uuid, () => budgets.registrations.take(peer)) });
+  } catch (error) {
+    if (error instanceof SubscriptionError) return Reply.json(error.status, { error: error.message });
+    throw error;
+  }
 }
 
 function listen(exchange: Exchange, { relay, streams }: Services): Reply | void {
@@ -56,7 +61,7 @@ function listen(exchange: Exchange, { relay, streams }: Services): Reply | void 
   exchange.opened();
 }
 
-async function subscribe({ request, method }: Exchange, { relay }: Services): Promise<Reply> {
+async function subscribe({ request, method, peer }: Exchange, { relay, budgets }: Services): Promise<Reply> {
   if (method !== "POST") return methodNotAllowed("POST");
   if (!isSameOrigin(request)) return foreignOrigin();
   // JSON only: a page of another origin cannot send it without a preflight, never answered here.
@@ -64,7 +69,10 @@ async function subscribe({ request, method }: Exchange, { relay }: Services): Pr
   const body = await readText(request, BODY_LIMIT);
   if (body instanceof Reply) return body;
   try {
-    return Reply.json(200, { registrationId: relay.subscribe(parseJson(body)) });
+    const value = parseJson(body);
+    return Reply.json(200, {
+      registrationId: relay.subscribe(value, () => budgets.subscriptions.take(peer)),
+    });
   } catch (error) {
     if (error instanceof SubscriptionError) return Reply.json(error.status, { error: error.message });
     return Reply.json(400, { error: "The body is not JSON" });

@@ -290,7 +290,7 @@ describe("guessed passwords, as the server counts them", () => {
     const limiter = new GuessLimiter(() => 1_000_000);
     const over = (peer: string, gone?: AbortSignal) => ({
       ...store,
-      signIn: { limiter, turns, peer, ...(gone ? { gone } : {}) },
+      client: { limiter, turns, peer, ...(gone ? { gone } : {}) },
     });
     const signInFrom = async (
       peer: string,

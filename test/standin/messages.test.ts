@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { rmSync } from "node:fs";
+import type { Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../../standin/db";
 import webpush from "web-push";
 import { getMsgWap, getMsgWapIntp, getMsgWapPush, resetBadge } from "../../standin/handlers/messages";
 import { createMessage } from "../../standin/messages";
@@ -337,5 +340,54 @@ describe("a message created at the stand-in, to a browser subscribed with Web Pu
     ["without its keys", JSON.stringify({ endpoint: "https://x.example/1" }), "application/json", 400],
   ])("refuses a subscription %s", async (_case, body, type, status) => {
     expect((await subscribe(body, type)).status).toBe(status);
+  });
+});
+
+describe("what the relay keeps", () => {
+  let dir: string;
+  let db: Database;
+  beforeAll(() => {
+    dir = tempDir();
+    db = openDatabase(dir).db;
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const day = 24 * 60 * 60_000;
+  const key = Buffer.alloc(65, 4).toString("base64url");
+  const auth = Buffer.alloc(16, 5).toString("base64url");
+  const subscription = (name: string) => ({
+    endpoint: `https://push.example/${name}`,
+    keys: { p256dh: key, auth },
+  });
+
+  it("adds a registration or subscription only within the address's allowance, and forgets one unused for 90 days", () => {
+    let now = Date.UTC(2026, 0, 1);
+    const relay = new PushRelay(
+      db,
+      { publicKey: "p", privateKey: "k", subject: "mailto:office@example.com", acceptsEndpoint: () => true },
+      () => {},
+      () => now,
+    );
+    const old = relay.register("device-old");
+    const endpoint = relay.subscribe(subscription("old"));
+    expect(() => relay.register("device-new", () => false)).toThrow(expect.objectContaining({ status: 429 }));
+    expect(() => relay.subscribe(subscription("new"), () => false)).toThrow(
+      expect.objectContaining({ status: 429 }),
+    );
+    // Known ones are kept up whatever the allowance.
+    expect(relay.register("device-old", () => false)).toBe(old);
+    expect(relay.subscribe(subscription("old"), () => false)).toBe(endpoint);
+
+    now += 60 * day;
+    const kept = relay.register("device-kept");
+    now += 31 * day;
+    relay.register("device-later");
+    relay.subscribe(subscription("later"));
+    expect([old, kept].map((id) => relay.isRegistered(id))).toEqual([false, true]);
+    const endpoints = db.prepare("SELECT endpoint FROM push_subscriptions").all();
+    expect(endpoints).toEqual([{ endpoint: "https://push.example/later" }]);
   });
 });

@@ -9,7 +9,11 @@ import {
   getindividualStudentDetailsApp,
   getuploadimgUrlSuper,
   saveStudentDataPapp,
+  takeUploadSlot,
 } from "../../standin/handlers/records";
+import { getallStudentforloginPG, loginPhonegapUnPaid } from "../../standin/handlers/account";
+import { GuessLimiter, HashTurns } from "../../standin/passwords";
+import { Allowance, budgets } from "../../standin/peers";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { startStandin, type Standin } from "../../standin/server";
 import { jpegSize, parseMultipart, UPLOAD_LIMIT } from "../../standin/upload";
@@ -175,6 +179,80 @@ describe("the upload address", () => {
     expect(call(getuploadimgUrlSuper, store, { section: "s", id: "999999" })).toMatchObject({
       status: "false",
     });
+  });
+});
+
+describe("what an address leaves behind without a password", () => {
+  /** The store as requests from one address meet it, each kind allowed a few new ones an hour. */
+  const from = (peer: string, allowed = 3) => ({
+    ...store,
+    client: {
+      limiter: new GuessLimiter(),
+      turns: new HashTurns(),
+      peer,
+      budgets: {
+        ...budgets(),
+        devices: new Allowance(allowed, 3_600_000),
+        uploads: new Allowance(allowed, 3_600_000),
+      },
+    },
+  });
+  const phone = (name: string) => ({
+    pushregid: `pr-${name}`,
+    os: "ANDROID",
+    deviceName: name,
+    uuid: `uuid-${name}`,
+  });
+  const rows = (parentId: number) =>
+    store.db.prepare("SELECT uuid FROM devices WHERE parent_id = ? ORDER BY id").all(parentId) as {
+      uuid: string;
+    }[];
+
+  it("records an address's allowance of new devices, and keeps an account's proven and latest ten", async () => {
+    const account = DEMO_ACCOUNTS.notAllocated;
+    const proven = phone("proven");
+    expect(
+      await call(loginPhonegapUnPaid, from("10.9.0.1"), {
+        uname: account.mobileNo,
+        ucode: account.password,
+        ...proven,
+      }),
+    ).toMatchObject({ status: "true" });
+    const before = rows(account.parentId).length;
+    const one = from("10.9.0.2");
+    for (let i = 0; i < 5; i++)
+      call(getallStudentforloginPG, one, {
+        mobileNo: account.mobileNo,
+        ...phone(`one-address-${i}`),
+      });
+    expect(rows(account.parentId)).toHaveLength(before + 3);
+    const many = from("10.9.0.3", 1000);
+    for (let i = 0; i < 30; i++)
+      call(getallStudentforloginPG, many, { mobileNo: account.mobileNo, ...phone(`many-${i}`) });
+    const kept = rows(account.parentId).map((row) => row.uuid);
+    expect(kept).toHaveLength(10);
+    expect(kept).toContain(proven.uuid);
+    expect(kept).toContain("uuid-many-29");
+    // A device already recorded is seen again whatever the allowance.
+    call(getallStudentforloginPG, one, { mobileNo: account.mobileNo, ...phone("many-29") });
+    expect(rows(account.parentId)).toHaveLength(10);
+  }, 60_000);
+
+  it("keeps three upload addresses waiting per student, the oldest dropped, and gives an address its allowance only", () => {
+    const params = { section: "s", id: String(main.twoRouteStudent) };
+    const token = (answer: unknown) =>
+      (answer as { blobUploadUrl: string }).blobUploadUrl.split("/upload/")[1]!;
+    const peer = from("10.9.1.1", 5);
+    const tokens = [1, 2, 3, 4].map(() => token(call(getuploadimgUrlSuper, peer, params)));
+    expect(tokens.map((t) => takeUploadSlot(store.db, t, store.now()) !== undefined)).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    call(getuploadimgUrlSuper, peer, params);
+    expect(call(getuploadimgUrlSuper, peer, params)).toMatchObject({ status: "false" });
+    expect(call(getuploadimgUrlSuper, from("10.9.1.2"), params)).toMatchObject({ status: "true" });
   });
 });
 
