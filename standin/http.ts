@@ -116,7 +116,9 @@ export function isLoopbackAddress(address: string): boolean {
 
 const LOOPBACK_NAME = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
+/** A Host header read as a URL's host and port; none for one with more in it (a user name, a path). */
 function hostOf(authority: string): URL | undefined {
+  if (!/^[A-Za-z0-9.\-:[\]]{1,255}$/.test(authority)) return undefined;
   try {
     return new URL(`http://${authority}`);
   } catch {
@@ -147,9 +149,7 @@ export function isSameOrigin(request: IncomingMessage): boolean {
  * leaving its own origin, whatever name the stand-in was reached by.
  */
 export function originOf(request: IncomingMessage): string | undefined {
-  const host = request.headers.host ?? "";
-  if (!/^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host)) return undefined;
-  return hostOf(host)?.origin;
+  return hostOf(request.headers.host ?? "")?.origin;
 }
 
 export function hasBody(request: IncomingMessage): boolean {

@@ -1,6 +1,7 @@
 // The request log. Each endpoint's parameters are logged by what the endpoint reads them as: only those
 // that tell nothing of a person or a secret keep their values, so a secret sent under a name the endpoint
-// never reads (`ucode[]`, `auth%20`) is masked as well. Phone numbers and e-mail addresses never appear.
+// never reads (`ucode[]`, `auth%20`) is masked as well; a path no endpoint answers keeps no value at all.
+// Path segments are shown only where they are known ones. Phone numbers and e-mail addresses never appear.
 
 const SHIFT_TRIP = ["shift", "timeZone", "schoolCode", "studentId"];
 const DEVICE = ["os", "deviceName"];
@@ -69,14 +70,6 @@ function plainOf(path: string): ReadonlySet<string> | undefined {
   return undefined;
 }
 
-/** Names that carry a secret or a person's detail by meaning, read without case or punctuation. */
-const SECRET_WORDS =
-  /pass|pwd|secret|token|auth|key|code|cookie|session|regid|uuid|uname|mobile|phone|mail|ids/;
-
-export function isSecretParameter(name: string): boolean {
-  return SECRET_WORDS.test(name.toLowerCase().replace(/[^a-z]/g, ""));
-}
-
 /** A phone number (seven digits or more, however spaced) or an e-mail address, anywhere in the text. */
 export function looksPersonal(text: string): boolean {
   return /\d(?:[\s().-]*\d){6}/.test(text) || /[^\s@]@[^\s@]+\.[^\s@]/.test(text);
@@ -90,12 +83,30 @@ function decoded(text: string): string {
   }
 }
 
-/** The path as logged: an upload's one-time token and anything that reads as a person's detail masked. */
+/** The names in the paths the stand-in answers: its endpoints, the relay, the controls, the database. */
+const KNOWN_SEGMENTS = new Set([
+  ...Object.keys(PLAIN).flatMap((path) => path.split("/")),
+  ...["rtdb", "routes", "emergency", "push", "register", "subscribe", "standin", "control", "state", "bus"],
+  ...["underReg", "message", "tiles", "upload", "assets", "images"],
+]);
+
+/** A known name, a trip of the database ("53-M"), a tile's number, or a file of the app by its name. */
+function isKnownSegment(segment: string): boolean {
+  const name = segment.replace(/\.json$/, "");
+  if (KNOWN_SEGMENTS.has(name) || /^\d{1,3}-[MA]$/.test(name) || /^\d{1,6}(\.png)?$/.test(segment))
+    return true;
+  return (
+    /^[\w-]+(\.[\w-]+)*\.(js|css|html|json|webmanifest|png|svg|jpg|webp|ico|txt|woff2?)$/.test(segment) &&
+    !looksPersonal(segment)
+  );
+}
+
+/** The path as logged: every segment that is not a known one masked, an upload's one-time token with them. */
 function loggedPath(path: string): string {
   if (path.startsWith("/upload/")) return "/upload/***";
   return path
     .split("/")
-    .map((segment) => (looksPersonal(decoded(segment)) ? "***" : segment))
+    .map((segment) => (segment === "" || isKnownSegment(segment) ? segment : "***"))
     .join("/");
 }
 
@@ -106,7 +117,7 @@ export function redactTarget(target: string): string {
   if (mark < 0) return loggedPath(path);
   const plain = plainOf(path);
   const shows = (name: string, value: string): boolean =>
-    (plain ? plain.has(name) : !isSecretParameter(name)) && !looksPersonal(value);
+    plain !== undefined && plain.has(name) && !looksPersonal(value);
   const pairs = target
     .slice(mark + 1)
     .split("&")

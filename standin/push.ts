@@ -37,8 +37,13 @@ const PUSH_SERVICES = [
   /^(.+\.)?push\.apple\.com$/,
 ];
 
+/** One of those services, on the port of HTTPS: no other port of their hosts is theirs to answer on. */
 export function isPublicPushService(endpoint: URL): boolean {
-  return endpoint.protocol === "https:" && PUSH_SERVICES.some((host) => host.test(endpoint.hostname));
+  return (
+    endpoint.protocol === "https:" &&
+    endpoint.port === "" &&
+    PUSH_SERVICES.some((host) => host.test(endpoint.hostname))
+  );
 }
 
 /** What a browser's PushSubscription.toJSON() gives. */
@@ -251,6 +256,8 @@ export class PushRelay {
         method: request.method,
         headers,
         body: new Uint8Array(request.body),
+        // A push service answers where it is; a redirect would send the notification elsewhere.
+        redirect: "manual",
         signal: AbortSignal.timeout(WEB_PUSH_LIMIT_MS),
       });
       await response.body?.cancel();

@@ -2,14 +2,18 @@
 // multipart receiver behind it, which takes one JPEG of bounded size for one photograph.
 import { readBody } from "./body";
 import type { IncomingMessage } from "node:http";
+import jpeg from "jpeg-js";
 import { foreignOrigin, isSameOrigin, methodNotAllowed, originOf } from "./http";
 import { getuploadimgUrlSuper, storePhotograph, takeUploadSlot, UPLOAD_PATH } from "./handlers/records";
 import { answer, Reply, type Store } from "./store";
 
 /** A 250 × 250 JPEG at quality 50 is some 10 to 30 kB; a whole photograph from a camera is refused. */
 export const UPLOAD_LIMIT = 1024 * 1024;
-/** The largest side a stored photograph may have. */
-const MAX_SIDE = 4096;
+/**
+ * The largest side a stored photograph may have. The app sends 250 × 250; a picture is decoded whole
+ * before it is kept, which at this size takes milliseconds, not the seconds of a camera's.
+ */
+const MAX_SIDE = 1024;
 
 export function isUploadPath(path: string): boolean {
   return path === "/getuploadimgUrlSuper" || path.startsWith(UPLOAD_PATH);
@@ -44,10 +48,7 @@ async function receive(request: IncomingMessage, token: string, store: Store): P
   const file =
     files.length === 1 && parts.length === 1 && files[0]!.name === "myFile" ? files[0]! : undefined;
   if (!file) return Reply.text(400, 'The form must hold exactly one file, named "myFile".');
-  const size = jpegSize(file.data);
-  if (!size || size.width > MAX_SIDE || size.height > MAX_SIDE) {
-    return Reply.text(415, "The file is not a JPEG picture.");
-  }
+  if (!decodesAsJpeg(file.data)) return Reply.text(415, "The file is not a JPEG picture.");
   storePhotograph(store.db, slot, file.data, store.now());
   return Reply.text(200, "Image stored.");
 }
@@ -96,6 +97,27 @@ export function parseMultipart(body: Buffer, boundary: string): FormPart[] | und
       data: body.subarray(headersEnd + 4, next),
     });
     at = next + 2;
+  }
+}
+
+/**
+ * Whether the data is a whole JPEG of a side of MAX_SIDE at most: its frame header read first, then
+ * every pixel decoded, so that a header over a few bytes of data is no picture.
+ */
+export function decodesAsJpeg(data: Buffer): boolean {
+  const size = jpegSize(data);
+  if (!size || size.width > MAX_SIDE || size.height > MAX_SIDE) return false;
+  try {
+    const decoded = jpeg.decode(data, {
+      useTArray: true,
+      formatAsRGBA: false,
+      tolerantDecoding: false,
+      maxResolutionInMP: (MAX_SIDE * MAX_SIDE) / 1e6,
+      maxMemoryUsageInMB: 64,
+    });
+    return decoded.width === size.width && decoded.height === size.height;
+  } catch {
+    return false;
   }
 }
 

@@ -49,6 +49,7 @@ describe("writes and controls from pages elsewhere", () => {
     ["an opaque origin", { Origin: "null" }, 403],
     ["a rebound name", { Host: "evil.example" }, 403],
     ["a rebound name with the port", () => ({ Host: `evil.example:${standin.port}` }), 403],
+    ["a rebound name before a loopback one", () => ({ Host: `evil.example@127.0.0.1:${standin.port}` }), 403],
     ["the stand-in's own origin", () => ({ Origin: own() }), 200],
     ["no origin, as the bus side sends", {}, 200],
   ])("answers a realtime write with %s: %s", async (_case, given, status) => {

@@ -29,17 +29,20 @@ describe("the request log", () => {
     [
       "any parameter named like a password",
       "/x?password=a&newPwd=b&PASSCODE=c&user=d",
-      "/x?password=***&newPwd=***&PASSCODE=***&user=d",
+      "/***?password=***&newPwd=***&PASSCODE=***&user=***",
     ],
-    ["an encoded parameter name", "/x?pass%77ord=a&u%63ode=b", "/x?pass%77ord=***&u%63ode=***"],
-    ["a name spelt with a plus", "/x?new+pwd=a", "/x?new+pwd=***"],
-    ["a repeated secret", "/x?ucode=a&ucode=b", "/x?ucode=***&ucode=***"],
+    ["an encoded parameter name", "/x?pass%77ord=a&u%63ode=b", "/***?pass%77ord=***&u%63ode=***"],
+    ["a name spelt with a plus", "/x?new+pwd=a", "/***?new+pwd=***"],
+    ["a repeated secret", "/getMsgWap?ucode=a&ucode=b", "/getMsgWap?ucode=***&ucode=***"],
     [
       "only the parent's mobile number on a path without secrets",
       "/getMsgWap?uname=98&studentId=7",
       "/getMsgWap?uname=***&studentId=7",
     ],
-    ["nothing without a query", "/index.html", "/index.html"],
+    ["nothing of the app's files and tiles", "/assets/app-3f2a.js", "/assets/app-3f2a.js"],
+    ["nothing of a tile", "/tiles/16/46147/30146.png", "/tiles/16/46147/30146.png"],
+    ["every parameter of a path no endpoint answers", "/x?page=2&shift=M", "/***?page=***&shift=***"],
+    ["every segment that is not a known one", "/students/Aarav-Kulkarni/report.pdf", "/***/***/***"],
     [
       "a secret under a spelling the endpoint never reads",
       "/loginPhonegapUnPaid?ucode[]=s3cret&ucode%20=s3cret&auth[]=t&pushregid[]=p&os=ANDROID",
@@ -58,7 +61,7 @@ describe("the request log", () => {
     [
       "phone numbers and e-mail addresses in a path, a value or a name elsewhere",
       "/x/9876543210?note=call+98220+12345&who=a@b.example&9876543210&page=2",
-      "/x/***?note=***&who=***&***&page=2",
+      "/***/***?note=***&who=***&***&page=***",
     ],
     [
       "every parameter of a realtime path",

@@ -214,6 +214,7 @@ describe("Web Push", () => {
   afterAll(() => service.close());
   afterEach(() => {
     service.status = 201;
+    delete service.location;
   });
 
   it("sends to a subscription, encrypted for it and signed with the stand-in's key pair", async () => {
@@ -243,6 +244,17 @@ describe("Web Push", () => {
     expect(logged.some((line) => line.includes("HTTP 410") && !line.includes("phone-gone"))).toBe(true);
   });
 
+  it("follows no redirect of a push service", async () => {
+    const registrationId = relay.subscribe(service.subscription("phone-moved"));
+    service.status = 307;
+    service.location = `${service.origin}/push/elsewhere`;
+    relay.send(registrationId, { sound: "nt-4" });
+    await relay.idle();
+    expect(service.received.map((r) => r.path)).toContain("/push/phone-moved");
+    expect(service.received.map((r) => r.path)).not.toContain("/push/elsewhere");
+    expect(logged.some((line) => line.includes("HTTP 307"))).toBe(true);
+  });
+
   it.each([
     ["no endpoint", (s: Subscription) => ({ keys: s.keys })],
     ["an endpoint that is no address", (s: Subscription) => ({ ...s, endpoint: "not an address" })],
@@ -268,6 +280,10 @@ describe("Web Push", () => {
     );
     const fcm = { ...service.subscription("x"), endpoint: "https://fcm.googleapis.com/fcm/send/abc" };
     expect(public_.subscribe(fcm)).toBe(fcm.endpoint);
+    const otherPort = { ...fcm, endpoint: "https://fcm.googleapis.com:8443/fcm/send/abc" };
+    expect(() => public_.subscribe(otherPort)).toThrow(expect.objectContaining({ status: 403 }));
+    const statedPort = { ...fcm, endpoint: "https://fcm.googleapis.com:443/fcm/send/abc" };
+    expect(public_.subscribe(statedPort)).toBe(statedPort.endpoint);
     expect(() => new PushRelay(store.db).subscribe(fcm)).toThrow(expect.objectContaining({ status: 404 }));
   });
 

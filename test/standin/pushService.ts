@@ -27,6 +27,8 @@ export interface FakePushService {
   next(endpoint?: string): Promise<Received>;
   /** The HTTP status the service answers with; 201 unless set. */
   status: number;
+  /** The Location it answers with, when set: a redirect. */
+  location?: string;
   close(): Promise<void>;
 }
 
@@ -37,7 +39,7 @@ export async function startPushService(): Promise<FakePushService> {
   const received: Received[] = [];
   const taken = new Set<Received>();
   const waiting: { path: string | undefined; resolve: (r: Received) => void }[] = [];
-  const service = { status: 201 };
+  const service: { status: number; location?: string } = { status: 201 };
   const take = (path: string | undefined): Received | undefined => {
     const found = received.find((r) => !taken.has(r) && (path === undefined || r.path === path));
     if (found) taken.add(found);
@@ -57,7 +59,7 @@ export async function startPushService(): Promise<FakePushService> {
         signer: /k=([A-Za-z0-9_-]+)/.exec(authorization)?.[1] ?? "",
       };
       received.push(delivery);
-      response.writeHead(service.status).end();
+      response.writeHead(service.status, service.location ? { Location: service.location } : {}).end();
       const waiter = waiting.findIndex((w) => w.path === undefined || w.path === delivery.path);
       if (waiter >= 0) {
         taken.add(delivery);

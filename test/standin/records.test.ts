@@ -256,6 +256,33 @@ describe("what an address leaves behind without a password", () => {
   });
 });
 
+/** A JPEG whose scan stops 16 bytes in, with its end marker. */
+function cutShort(whole: Buffer): Buffer {
+  const scan = whole.indexOf(Buffer.from([0xff, 0xda]));
+  const headerEnd = scan + 2 + whole.readUInt16BE(scan + 2);
+  return Buffer.concat([whole.subarray(0, headerEnd + 16), Buffer.from([0xff, 0xd9])]);
+}
+
+/** A frame header declaring the size, and 16 bytes where the picture would be. */
+function bareHead(side: number): Buffer {
+  const frame = Buffer.from([
+    0xff,
+    0xc0,
+    0,
+    11,
+    8,
+    side >> 8,
+    side & 0xff,
+    side >> 8,
+    side & 0xff,
+    1,
+    1,
+    0x11,
+    0,
+  ]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), frame, Buffer.alloc(16, 0x55), Buffer.from([0xff, 0xd9])]);
+}
+
 function squareJpeg(side = 250): Buffer {
   const data = Buffer.alloc(side * side * 4, 0x80);
   return Buffer.from(jpeg.encode({ data, width: side, height: side }, 50).data);
@@ -352,6 +379,13 @@ describe("the upload over HTTP", () => {
 
   it.each([
     ["a file that is not a JPEG", () => [["myFile", picture(Buffer.from("GIF89a....")), "x.gif"]], 415],
+    [
+      "a JPEG's head over a few bytes of its data",
+      () => [["myFile", picture(cutShort(squareJpeg())), "x.jpg"]],
+      415,
+    ],
+    ["a 4096 × 4096 head on 16 bytes", () => [["myFile", picture(bareHead(4096)), "x.jpg"]], 415],
+    ["a JPEG wider than a photograph", () => [["myFile", picture(squareJpeg(1100)), "x.jpg"]], 415],
     ["a part of another name", () => [["photo", picture(squareJpeg()), "x.jpg"]], 400],
     [
       "a second part",
