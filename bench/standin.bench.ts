@@ -1,6 +1,7 @@
-// The stand-in under load, in this process: how many event streams it holds before it refuses more,
-// what 500 streams that never read cost in memory while ten values of 1 MiB are written to them, and
-// how many positions a second it takes over HTTP on a large tree with readers watching.
+// The stand-in under load, in this process: how many of 5,000 event streams asked for it holds (the
+// district benchmark opens 10,000 from a process of their own), what 500 streams that never read cost
+// in memory while ten values of 1 MiB are written to them, and how many positions a second it takes
+// over HTTP on a large tree with readers watching.
 
 import { Agent, request } from "node:http";
 import { connect, type Socket } from "node:net";
@@ -162,7 +163,7 @@ export default async function bench(): Promise<Figures> {
   try {
     const held = await streamsHeld(service);
     return {
-      "event streams held before refusing": held,
+      "event streams held of 5,000 asked for": held,
       ...(await unreadStreams(service)),
       ...(await writesOnALargeTree(service)),
     };
