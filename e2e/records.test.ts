@@ -384,9 +384,10 @@ test.describe("the devices", () => {
     const markup = standin.db
       .prepare(
         `INSERT INTO devices (parent_id, uuid, pushregid, os, device_name, active, registered_at, last_seen_at)
-         VALUES (?, 'uuid-markup', 'fcm-markup', 'ANDROID', '<b>Tab</b> & "Co"', 1, '2020-01-01T00:00:00Z', '2020-01-01T00:00:00Z')`,
+         VALUES (?, 'uuid-markup', 'fcm-markup', 'ANDROID', '<b>Tab</b> & "Co"', 1, '2020-01-01T00:00:00Z', ?)`,
       )
-      .run(main.parentId).lastInsertRowid;
+      // Registered first, and seen lately: a device unseen for months is forgotten.
+      .run(main.parentId, new Date().toISOString()).lastInsertRowid;
     let deactivated: string | undefined;
     try {
       await toDashboard(page);
