@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { randomBytes, scryptSync } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   chngPwd,
   forgotpassp,
@@ -12,6 +12,9 @@ import {
 import { checkPassword, GuessLimiter, HashTurns, verifyPassword } from "../../standin/passwords";
 import { DEMO_ACCOUNTS } from "../../standin/seed";
 import { call, reply, seededStore, type TestStore } from "./helpers";
+
+// Every password check is a hash at full cost, slow on a busy machine: these tests time nothing.
+vi.setConfig({ testTimeout: 60_000 });
 
 const { main, ads, false1, underReg, oldBuild } = DEMO_ACCOUNTS;
 const phone = { pushregid: "pr-phone-1", os: "ANDROID", deviceName: "Pixel 8", uuid: "uuid-phone-1" };
@@ -279,7 +282,6 @@ describe("change of password", () => {
   });
 });
 
-// Each guess heard is a full hash: slow on a busy machine, so these have a minute, and time nothing.
 describe("guessed passwords, as the server counts them", () => {
   const TOO_MANY = /^Too many wrong attempts/;
   const WRONG = "Invalid mobile number or password.";
@@ -321,7 +323,7 @@ describe("guessed passwords, as the server counts them", () => {
     // Five free and a sixth; the rest wait on the number's one count.
     expect(heard.filter((answer) => answer === WRONG)).toHaveLength(6);
     expect(heard.slice(6).every((answer) => TOO_MANY.test(answer))).toBe(true);
-  }, 60_000);
+  });
 
   it("never keeps the parent's proven phone waiting for guesses under its id, and gives those no count of their own", async () => {
     const { over, signInFrom } = door();
@@ -342,7 +344,7 @@ describe("guessed passwords, as the server counts them", () => {
     expect(
       store.db.prepare("SELECT pushregid FROM devices WHERE uuid = ? AND active = 1").all(parents.uuid),
     ).toEqual([{ pushregid: parents.pushregid }]);
-  }, 60_000);
+  });
 
   it("refuses as busy past the line of hashes, lets a proven phone take an unknown one's place, and skips the work of a client that has gone", async () => {
     const turns = new HashTurns(1, 1);
@@ -361,5 +363,5 @@ describe("guessed passwords, as the server counts them", () => {
     expect(await waiting).toBe(BUSY);
     running.end();
     expect(await parent).toBe("true");
-  }, 60_000);
+  });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { randomBytes, scryptSync } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   BY_NUMBER,
   checkPassword,
@@ -12,6 +12,9 @@ import {
   HashTurns,
   verifyPassword,
 } from "../../standin/passwords";
+
+// Every password check is a hash at full cost, slow on a busy machine: these tests time nothing.
+vi.setConfig({ testTimeout: 60_000 });
 
 const stored = hashPasswordSync("demo1234");
 
