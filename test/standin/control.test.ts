@@ -151,7 +151,8 @@ describe("the demo control page", () => {
     expect(await signIn()).toBe("underReg");
     await post("/standin/control/underReg", { mobileNo, underReg: false });
     expect(await signIn()).toBe("true");
-  });
+    // Two sign-ins, each a hash at full cost: slow on a busy machine, never timed.
+  }, 60_000);
 });
 
 describe("demo map tiles over HTTP", () => {
