@@ -26,8 +26,11 @@ function proofOf(pushregid: string): string {
   return createHash("sha256").update(pushregid).digest("hex");
 }
 
-/** Devices kept per account: the proven and the most recently seen. */
-const MAX_DEVICES = 10;
+/**
+ * Devices kept per account, the most recently seen: those recorded without a password apart, so that
+ * they never push out a phone that signed in.
+ */
+const MAX_DEVICES = { proven: 50, unproven: 10 };
 /** A device not proven and not seen this long is forgotten. */
 const STALE_DEVICE_MS = 90 * 24 * 60 * 60_000;
 
@@ -36,7 +39,7 @@ const STALE_DEVICE_MS = 90 * 24 * 60 * 60_000;
  * password the phone belongs to this parent alone (its rows under other parents are deactivated) and
  * it is proven: its push registration is kept as its proof. Without a password (the student list) a
  * phone is recorded or refreshed within its address's allowance, but a proven device of another
- * registration is left as it is. An account keeps its proven and most recently seen devices only.
+ * registration is left as it is. An account keeps its most recently seen devices only.
  */
 export function registerDevice(store: Store, parentId: number, fields: DeviceFields, signedIn = false): void {
   const device = {
@@ -76,11 +79,14 @@ export function registerDevice(store: Store, parentId: number, fields: DeviceFie
     );
     if (known) return;
     const stale = new Date(now.getTime() - STALE_DEVICE_MS).toISOString();
-    db.prepare(
-      `DELETE FROM devices WHERE parent_id = ? AND id NOT IN (
-         SELECT id FROM devices WHERE parent_id = ? AND (proof IS NOT NULL OR last_seen_at >= ?)
-         ORDER BY proof IS NOT NULL DESC, last_seen_at DESC, id DESC LIMIT ?)`,
-    ).run(parentId, parentId, stale, MAX_DEVICES);
+    // The unproven unseen for long are not among those kept.
+    const keep = `SELECT id FROM devices WHERE parent_id = ? AND (proof IS NOT NULL) = ? AND (proof IS NOT NULL OR last_seen_at >= ?)
+       ORDER BY last_seen_at DESC, id DESC LIMIT ?`;
+    for (const proven of [1, 0]) {
+      db.prepare(
+        `DELETE FROM devices WHERE parent_id = ? AND (proof IS NOT NULL) = ? AND id NOT IN (${keep})`,
+      ).run(parentId, proven, parentId, proven, stale, proven ? MAX_DEVICES.proven : MAX_DEVICES.unproven);
+    }
   })();
 }
 

@@ -208,7 +208,7 @@ describe("what an address leaves behind without a password", () => {
       uuid: string;
     }[];
 
-  it("records an address's allowance of new devices, and keeps an account's proven and latest ten", async () => {
+  it("records an address's allowance of new devices, and keeps the latest ten of those, never at a signed-in phone's cost", async () => {
     const account = DEMO_ACCOUNTS.notAllocated;
     const proven = phone("proven");
     expect(
@@ -230,12 +230,13 @@ describe("what an address leaves behind without a password", () => {
     for (let i = 0; i < 30; i++)
       call(getallStudentforloginPG, many, { mobileNo: account.mobileNo, ...phone(`many-${i}`) });
     const kept = rows(account.parentId).map((row) => row.uuid);
-    expect(kept).toHaveLength(10);
+    expect(kept.filter((uuid) => uuid.startsWith("uuid-many-"))).toHaveLength(10);
+    expect(kept).toHaveLength(11);
     expect(kept).toContain(proven.uuid);
     expect(kept).toContain("uuid-many-29");
     // A device already recorded is seen again whatever the allowance.
     call(getallStudentforloginPG, one, { mobileNo: account.mobileNo, ...phone("many-29") });
-    expect(rows(account.parentId)).toHaveLength(10);
+    expect(rows(account.parentId)).toHaveLength(11);
   }, 60_000);
 
   it("keeps three upload addresses waiting per student, the oldest dropped, and gives an address its allowance only", () => {
