@@ -54,38 +54,42 @@ async function deploy(
   use: (deployed: Deployed) => Promise<void>,
 ): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), "nginx-e2e-"));
-  const dist = join(folder, "dist");
-  let app = appAddressesFromEnv(process.env);
-  let port: number | undefined;
-  if (servicePath) {
-    port = await freePort();
-    const settings = {
-      VITE_SERVICE_BASE: `http://127.0.0.1:${port}${servicePath.replace(/\/$/, "")}`,
-      VITE_RTDB_URL: `${servicePath}rtdb`,
-      VITE_PUSH_RELAY: `${servicePath}push`,
-      VITE_MAP_TILES: `${servicePath}tiles/{z}/{x}/{y}.png`,
-    };
-    await build(dist, settings);
-    app = appAddressesFromEnv(settings);
-  } else {
-    await cp(process.env.E2E_DIST ?? "dist", dist, { recursive: true });
-  }
-  const service = await startStandin({
-    port: 0,
-    dataDir: join(folder, "data"),
-    staticDir: dist,
-    simulator: false,
-    app,
-  });
   try {
-    const nginx = await startNginx({ folder, dist, service: `127.0.0.1:${service.port}`, servicePath, port });
+    const dist = join(folder, "dist");
+    let app = appAddressesFromEnv(process.env);
+    let port: number | undefined;
+    if (servicePath) {
+      port = await freePort();
+      const settings = {
+        VITE_SERVICE_BASE: `http://127.0.0.1:${port}${servicePath.replace(/\/$/, "")}`,
+        VITE_RTDB_URL: `${servicePath}rtdb`,
+        VITE_PUSH_RELAY: `${servicePath}push`,
+        VITE_MAP_TILES: `${servicePath}tiles/{z}/{x}/{y}.png`,
+      };
+      await build(dist, settings);
+      app = appAddressesFromEnv(settings);
+    } else {
+      await cp(process.env.E2E_DIST ?? "dist", dist, { recursive: true });
+    }
+    const dataDir = join(folder, "data");
+    const service = await startStandin({ port: 0, dataDir, staticDir: dist, simulator: false, app });
     try {
-      await use({ dist, app, servicePath: servicePath ?? "/", service, nginx });
+      const nginx = await startNginx({
+        folder,
+        dist,
+        service: `127.0.0.1:${service.port}`,
+        servicePath,
+        port,
+      });
+      try {
+        await use({ dist, app, servicePath: servicePath ?? "/", service, nginx });
+      } finally {
+        await nginx.stop();
+      }
     } finally {
-      await nginx.stop();
+      await service.close();
     }
   } finally {
-    await service.close();
     await rm(folder, { recursive: true, force: true });
   }
 }
