@@ -497,7 +497,10 @@ test.describe("every screen against a hostile answer", () => {
         await page.addInitScript(noteTexts);
         await visit.reach(page, standin);
         await answerHostile(page, visit, variant);
+        const answered = page.waitForResponse((response) => new URL(response.url()).pathname === visit.path);
         await visit.ask(page, standin);
+        // The real answer under the hostile one may take seconds on a busy machine (a sign-in's hash).
+        await (await answered).finished();
 
         await settle(page);
         const ended = visit.ends[variant.refusal ? 1 : 0];
