@@ -14,8 +14,14 @@ export interface FieldOptions {
   readOnly?: boolean;
 }
 
-/** A labelled text field. What the parent types is kept as typed: nothing trims or corrects it. */
-export function formField(options: FieldOptions): HTMLElement {
+export interface InputOptions extends Omit<FieldOptions, "label"> {
+  /** The input's accessible name, where no label stands beside it. */
+  name?: string;
+  className?: string;
+}
+
+/** A text input. What the parent types is kept as typed: nothing trims or corrects it. */
+export function textInput(options: InputOptions): HTMLInputElement {
   const attrs: Record<string, string> = {
     type: options.type ?? "text",
     placeholder: options.hint,
@@ -23,11 +29,21 @@ export function formField(options: FieldOptions): HTMLElement {
     autocapitalize: "off",
     spellcheck: "false",
   };
+  if (options.name) attrs["aria-label"] = options.name;
   if (options.inputmode) attrs.inputmode = options.inputmode;
   if (options.readOnly) attrs.readonly = "";
+  return el("input", {
+    id: options.id,
+    ...(options.className ? { className: options.className } : {}),
+    attrs,
+  });
+}
+
+/** A labelled text field. */
+export function formField(options: FieldOptions): HTMLElement {
   return el("label", { className: "field" }, [
     el("span", { className: "field-label", text: options.label }),
-    el("input", { id: options.id, attrs }),
+    textInput(options),
   ]);
 }
 

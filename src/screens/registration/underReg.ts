@@ -20,6 +20,7 @@ import { call, deviceFields, endpoints } from "../../service/endpoints";
 import { pictureAddress } from "../../service/pictures";
 import { pictureUrl } from "../../images";
 import { el } from "../../ui/dom";
+import { textInput } from "../../ui/form";
 import "./underReg.css";
 
 export const LOAD_FAILED_TEXT = "Network appears unstable. Please Try Again.";
@@ -165,18 +166,17 @@ export interface UnderRegController {
 
 type UnderRegScreen = Screen<UnderRegParts, UnderRegController>;
 
+/** A field of the form: the service's fixed values are shown, not typed in. */
 function input(id: string, hint: string, options: { fixed?: boolean; label?: string; inputmode?: string }) {
-  const attrs: Record<string, string> = {
-    type: "text",
-    placeholder: hint,
-    autocomplete: "off",
-    autocapitalize: "off",
-    spellcheck: "false",
-  };
-  if (options.label) attrs["aria-label"] = options.label;
-  if (options.inputmode) attrs.inputmode = options.inputmode;
-  if (options.fixed) attrs.readonly = "";
-  return el("input", { id, className: options.fixed ? "fixed" : "typed", attrs });
+  const { fixed = false, label, inputmode } = options;
+  return textInput({
+    id,
+    hint,
+    readOnly: fixed,
+    className: fixed ? "fixed" : "typed",
+    ...(label ? { name: label } : {}),
+    ...(inputmode ? { inputmode } : {}),
+  });
 }
 
 function build(screen: UnderRegScreen): UnderRegParts {
