@@ -159,7 +159,8 @@ test.describe("trust in the Tracking map", () => {
     await toDashboard(page);
     const route = await openMap(page);
     const [first, second] = stops(route);
-    await expect(page.locator("#busStatus")).toBeHidden();
+    await expect(freshness(page)).toHaveText("waiting for the bus");
+    await expect(page.locator("#busAnnounce")).toHaveText("waiting for the bus");
 
     setBus(standin, positionOf(first!));
     await expect(freshness(page)).toHaveText(/^updated [0-2] s ago$/);
@@ -174,6 +175,11 @@ test.describe("trust in the Tracking map", () => {
     await expect(freshness(page)).toHaveText("no signal for 1 min");
     await expect(eta(page)).toBeHidden();
     await expect(page.locator("#busStatus")).toHaveAttribute("data-signal", "lost");
+    // The bus is drawn faded, its title saying when it was last seen; screen readers are told at once.
+    const fadedBus = page.locator('img[title^="Current Pos.. last seen"]');
+    await expect(fadedBus).toHaveAttribute("title", "Current Pos.. last seen 1 min ago");
+    await expect(fadedBus).toHaveCSS("opacity", "0.45");
+    await expect(page.locator("#busAnnounce")).toHaveText("no signal");
     await page.clock.fastForward(60_000);
     await expect(freshness(page)).toHaveText("no signal for 2 min");
     await shotWithoutBanner(page, testInfo, "no-signal-412");
@@ -181,6 +187,7 @@ test.describe("trust in the Tracking map", () => {
     setBus(standin, positionOf(second!));
     await expect(freshness(page)).toHaveText(/^updated [0-2] s ago$/);
     await expect(page.locator("#busStatus")).toHaveAttribute("data-signal", "live");
+    await expect(page.locator(BUS)).toHaveCSS("opacity", "1");
 
     // The connection is lost: said at once; when it is back, the same position is as old as it was.
     await page.route("**/rtdb/**", (request) => request.abort());
@@ -245,6 +252,16 @@ test.describe("trust in the Tracking map", () => {
       await expect(eta(page)).toHaveText(text);
       await expect(page.locator("#busStops")).toHaveText(stopsLeft);
     }
+  });
+
+  test("says plainly when the trip has no bus allocated", async ({ page }) => {
+    const { notAllocated } = DEMO_ACCOUNTS;
+    await toDashboard(page, notAllocated.studentIds[0], notAllocated);
+    await openMap(page);
+    // The afternoon trip of this route has no bus.
+    await page.click("#setMorning1");
+    await expect(page.locator("#setAfternoon1")).toBeVisible();
+    await expect(freshness(page)).toHaveText("no bus allocated");
   });
 
   test("places the bus after a hidden page instead of gliding it across the town", async ({

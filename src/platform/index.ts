@@ -170,6 +170,8 @@ export interface MapMarker {
   hide(): void;
   isShown(): boolean;
   onTap(handler: () => void): void;
+  /** Draws it faded, its title followed by the note; undefined draws it as usual again. */
+  fade(note: string | undefined): void;
 }
 
 /** One line of an info window: plain text with a few styles. */

@@ -6,7 +6,7 @@
 import type { LatLng, RealtimeConnection } from "../platform";
 import type { Shift } from "../session/store";
 import { ArrivalEstimator, type Estimate, etaText, NO_ESTIMATE, stopsText } from "./eta";
-import { freshnessText, isStale, STALE_AFTER_MS, type Signal } from "./freshness";
+import { ageText, freshnessText, isStale, STALE_AFTER_MS, type Signal } from "./freshness";
 import { NO_POSITION, ownStop, parseCLoc, type RouteData } from "./route";
 
 /** What the Bus marker does with an accepted position. */
@@ -18,6 +18,10 @@ export interface BusMove {
   centre: boolean;
 }
 
+export const WAITING_TEXT = "waiting for the bus";
+export const NO_BUS_TEXT = "no bus allocated";
+export const NO_SIGNAL_TEXT = "no signal";
+
 /** What the status strip shows. */
 export interface StatusStrip {
   freshness: string;
@@ -26,6 +30,10 @@ export interface StatusStrip {
   stops: string;
   hidden: boolean;
   signal: "live" | "lost";
+  /** What the Bus marker's title adds while it is drawn faded; undefined while its position is live. */
+  busNote: string | undefined;
+  /** What a screen reader is told of the strip: its news, without the ticking age. */
+  news: string;
 }
 
 /** Where the Current-location button takes the map. */
@@ -134,13 +142,37 @@ export class TrackingState {
     this.pageHidden = false;
   }
 
-  /** The freshness, and the estimate only while the position is live. */
+  /**
+   * The freshness, and the estimate only while the position is live. Before the first position of a
+   * held route, the strip says that the bus is awaited, or that the trip has none.
+   */
   status(now: number): StatusStrip {
+    const { arrivedAt, lostSince } = this.signal;
     const stale = isStale(this.signal, now);
-    const freshness = freshnessText(this.signal, now);
+    const waiting = this.usable && arrivedAt === undefined && lostSince === undefined;
+    const freshness = waiting
+      ? this.data!.noBus
+        ? NO_BUS_TEXT
+        : WAITING_TEXT
+      : freshnessText(this.signal, now);
     const eta = stale ? "" : etaText(this.estimate);
     const stops = stale ? "" : stopsText(this.estimate);
-    return { freshness, eta, stops, hidden: freshness === "" && eta === "", signal: stale ? "lost" : "live" };
+    const busNote =
+      stale && arrivedAt !== undefined ? `last seen ${ageText(now - arrivedAt)} ago` : undefined;
+    const news = waiting
+      ? freshness
+      : stale
+        ? NO_SIGNAL_TEXT
+        : [eta, stops].filter((part) => part).join(", ");
+    return {
+      freshness,
+      eta,
+      stops,
+      hidden: freshness === "" && eta === "",
+      signal: stale ? "lost" : "live",
+      busNote,
+      news,
+    };
   }
 
   /** How long until the strip changes (the next whole second of the age it counts); none while hidden. */

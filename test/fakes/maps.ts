@@ -52,6 +52,13 @@ export class FakeMarker implements MapMarker {
     return this.shown;
   }
 
+  /** The note of a faded marker; undefined while it is drawn as usual. */
+  faded: string | undefined;
+
+  fade(note: string | undefined): void {
+    this.faded = note;
+  }
+
   onTap(handler: () => void): void {
     this.tapHandlers.push(handler);
   }

@@ -98,10 +98,10 @@ describe("the live bus of the Tracking map", () => {
 
   it.each<[string, Step[], number, object]>([
     [
-      "nothing before the first position",
+      "before the first position, the bus is awaited",
       [],
       10 * S,
-      { freshness: "", eta: "", hidden: true, signal: "live" },
+      { freshness: "waiting for the bus", eta: "", hidden: false, signal: "live", busNote: undefined },
     ],
     [
       "a position's age counts from its arrival",
@@ -120,6 +120,8 @@ describe("the live bus of the Tracking map", () => {
         freshness: "no signal for 1 min",
         eta: "",
         signal: "lost",
+        busNote: "last seen 1 min ago",
+        news: "no signal",
       },
     ],
     [
@@ -129,7 +131,7 @@ describe("the live bus of the Tracking map", () => {
         { at: 5 * S, connection: "lost" },
       ],
       8 * S,
-      { freshness: "no signal for 8 s", eta: "", signal: "lost" },
+      { freshness: "no signal for 8 s", eta: "", signal: "lost", busNote: "last seen 8 s ago" },
     ],
     [
       "lost before any position counts from the loss, and a second loss does not restart it",
@@ -193,6 +195,15 @@ describe("the live bus of the Tracking map", () => {
     ],
   ])("the strip: %s", (_, steps, now, expected) => {
     expect(drive(steps).state.status(now)).toMatchObject(expected);
+  });
+
+  it("says when the trip has no bus allocated, and nothing once the route is dropped", () => {
+    const state = new TrackingState();
+    state.hold(routeData({ vehInAllocate: "NO" }), "M", "s1");
+    state.watchStarted();
+    expect(state.status(0)).toMatchObject({ freshness: "no bus allocated", news: "no bus allocated" });
+    state.drop();
+    expect(state.status(0)).toMatchObject({ freshness: "", hidden: true });
   });
 
   it("estimates the arrival at the student's stop from positions along the route, and only while live", () => {

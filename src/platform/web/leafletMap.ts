@@ -43,6 +43,9 @@ function toLeaflet(position: LatLng): L.LatLng {
   return L.latLng(position.lat, position.lng);
 }
 
+/** A marker whose news is old is drawn this opaque. */
+const FADED_OPACITY = 0.45;
+
 class LeafletMarker implements MapMarker {
   readonly title: string;
   readonly icon: MarkerIcon;
@@ -88,6 +91,17 @@ class LeafletMarker implements MapMarker {
     this.view.alive();
     this.leaflet.setLatLng(toLeaflet(position));
     for (const window of this.windows) window.follow(this);
+  }
+
+  fade(note: string | undefined): void {
+    this.view.alive();
+    const title = note === undefined ? this.title : `${this.title} ${note}`;
+    this.leaflet.setOpacity(note === undefined ? 1 : FADED_OPACITY);
+    // Kept in the options too, for a marker put on the map again later.
+    Object.assign(this.leaflet.options, { title, alt: title });
+    const image = this.leaflet.getElement();
+    image?.setAttribute("title", title);
+    image?.setAttribute("alt", title);
   }
 
   show(): void {

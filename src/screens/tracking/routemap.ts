@@ -90,8 +90,9 @@ function build(screen: RoutemapScreen): Parts {
     ctx.platform.timers,
     tracking,
     () => !element.hidden && element.isConnected,
+    (note) => view.bus?.fade(note),
   );
-  const element: HTMLElement = el("section", {}, [bar, canvas, strip.element, locate]);
+  const element: HTMLElement = el("section", {}, [bar, canvas, strip.element, locate, strip.announce]);
   const view: MapState = {
     map: undefined,
     bus: undefined,
@@ -173,6 +174,7 @@ function buildMap(screen: RoutemapScreen, data: RouteData, shift: Shift, zoom: n
   const { ctx, parts } = screen;
   const { view } = parts;
   parts.tracking.hold(data, shift, ctx.student.studentId);
+  parts.strip.newTrip();
   parts.title.textContent = data.routeName;
   // Shown before the map is made, so that the map measures its real area; nothing paints in between.
   ctx.router.show("routemap");

@@ -23,6 +23,8 @@ export interface RouteData {
   cLoc: string;
   stopIdM: string;
   stopIdA: string;
+  /** The service says no bus is allocated to the trip (`vehInAllocate` "NO"). */
+  noBus: boolean;
   /** In the order the bus passes them; locations without a usable position are left out. */
   locations: RouteLocation[];
 }
@@ -51,6 +53,7 @@ export function readGetAllRouteDataPapp(answer: unknown): RouteAnswer {
     cLoc: text(record.c_loc) || NO_POSITION,
     stopIdM: text(record.stopIdM),
     stopIdA: text(record.stopIdA),
+    noBus: text(record.vehInAllocate).toUpperCase() === "NO",
     locations: asArray(record.stopdata).flatMap((entry) => {
       const location = readLocation(entry);
       return location ? [location] : [];

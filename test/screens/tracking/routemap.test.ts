@@ -487,7 +487,9 @@ describe("trust in the bus position", () => {
 
   it("tells how old the position is from its arrival, says when the stream went silent, and clears", async () => {
     const t = await openMap();
-    expect(strip(t).shown).toBe(false);
+    const said = () => t.$("#busAnnounce").textContent;
+    expect(strip(t)).toMatchObject({ freshness: "waiting for the bus", shown: true });
+    expect(said()).toBe("waiting for the bus");
     setBus(t, FIRST_STOP);
     // Standing at the first stop at 07:30: the schedule says 07:10 there and 07:20 at the student's stop.
     expect(strip(t)).toEqual({
@@ -507,12 +509,20 @@ describe("trust in the bus position", () => {
       shown: true,
       signal: "lost",
     });
+    // Without a signal the bus is drawn faded, and its title says when it was last seen; a screen
+    // reader is told at once.
+    expect(bus(t).faded).toBe("last seen 1 min ago");
+    expect(said()).toBe("no signal");
     await t.advance(65_000);
     expect(strip(t).freshness).toBe("no signal for 2 min");
+    expect(bus(t).faded).toBe("last seen 2 min ago");
 
     setBus(t, position(12.905, 77.505));
     expect(strip(t)).toMatchObject({ freshness: "updated 0 s ago", signal: "live" });
     expect(strip(t).eta).toMatch(/^about \d+ min · \d\d:\d\d$/);
+    expect(bus(t).faded).toBeUndefined();
+    // More than a minute after "no signal": the news is told at once.
+    expect(said()).toMatch(/^about \d+ min · \d\d:\d\d, 1 stop away$/);
   });
 
   it("says no signal as soon as the connection is lost; the value told again on return keeps its age", async () => {
