@@ -254,6 +254,40 @@ test.describe("trust in the Tracking map", () => {
     }
   });
 
+  test("keeps the bus and the student's stop in view while asked, until the parent pans", async ({
+    page,
+    standin,
+  }, testInfo) => {
+    await toDashboard(page);
+    const route = await openMap(page);
+    const follow = page.locator("#followBus");
+    await expect(follow).toHaveAttribute("aria-pressed", "false");
+    const own = ownStop(route);
+    const far = stops(route).at(-1)!;
+    setBus(standin, positionOf(far));
+    await expect(page.locator(BUS)).toBeVisible();
+
+    await follow.click();
+    await expect(follow).toHaveAttribute("aria-pressed", "true");
+    const inView = async (selector: string) => {
+      const map = (await page.locator("#mapCanvas").boundingBox())!;
+      const box = (await page.locator(selector).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      return x >= map.x && x <= map.x + map.width && y >= map.y && y <= map.y + map.height;
+    };
+    await expect.poll(() => inView(BUS)).toBe(true);
+    await expect.poll(() => inView(`img[title="${stopTitle(own)}"]`)).toBe(true);
+    await shotWithoutBanner(page, testInfo, "follow-412");
+
+    // A pan by hand hands the map back to the parent.
+    const map = (await page.locator("#mapCanvas").boundingBox())!;
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(map.x + map.width / 2 + 80, map.y + map.height / 2 + 40, { steps: 5 });
+    await page.mouse.up();
+    await expect(follow).toHaveAttribute("aria-pressed", "false");
+  });
+
   test("says plainly when the trip has no bus allocated", async ({ page }) => {
     const { notAllocated } = DEMO_ACCOUNTS;
     await toDashboard(page, notAllocated.studentIds[0], notAllocated);

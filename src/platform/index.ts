@@ -219,6 +219,8 @@ export interface MapView {
   onZoomChanged(handler: (zoom: number) => void): void;
   /** Once, when the map is first ready and idle. */
   onFirstIdle(handler: () => void): void;
+  /** Each time the parent starts moving the map by hand. */
+  onPanned(handler: () => void): void;
   /** Re-measures the map after its area was shown or resized. */
   invalidateSize(): void;
   destroy(): void;

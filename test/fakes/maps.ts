@@ -189,6 +189,17 @@ export class FakeMapView implements MapView {
     this.zoomHandlers.push(handler);
   }
 
+  private readonly panHandlers: (() => void)[] = [];
+
+  onPanned(handler: () => void): void {
+    this.panHandlers.push(handler);
+  }
+
+  /** The parent drags the map. */
+  pan(): void {
+    for (const handler of this.panHandlers) handler();
+  }
+
   onFirstIdle(handler: () => void): void {
     // Like the map library's whenReady: a map that is already idle runs the handler at once.
     if (this.firstIdleFired) handler();

@@ -332,6 +332,10 @@ class LeafletView implements MapView {
     this.leaflet.on("zoomend", () => handler(this.leaflet.getZoom()));
   }
 
+  onPanned(handler: () => void): void {
+    this.leaflet.on("dragstart", () => handler());
+  }
+
   onFirstIdle(handler: () => void): void {
     if (this.idle) handler();
     else this.idleHandlers.push(handler);

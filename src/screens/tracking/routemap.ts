@@ -19,7 +19,7 @@ import { call, endpoints } from "../../service/endpoints";
 import type { Shift } from "../../session/store";
 import { Glider } from "../../tracking/glide";
 import { TrackingState } from "../../tracking/live";
-import { middleLocation, type RouteData, storedZoom } from "../../tracking/route";
+import { middleLocation, ownStop, type RouteData, storedZoom } from "../../tracking/route";
 import { drawTrackingMap, showEmergency, type TrackingMarkers } from "../../tracking/routeDrawing";
 import { TripWatches } from "../../tracking/watches";
 import { clear, el, picture } from "../../ui/dom";
@@ -42,12 +42,17 @@ interface MapState {
   watches: TripWatches;
   /** Holds the glide position: where the Bus marker stands. */
   glider: Glider<TimerHandle>;
+  /** Keeps the bus and the student's stop framed; off until the parent asks, off at the parent's pan. */
+  follow: boolean;
+  /** Where the student's stop of the trip shown stands. */
+  ownStop: LatLng | undefined;
 }
 
 interface Parts extends TripParts {
   title: HTMLElement;
   canvas: HTMLElement;
   strip: BusStatusStrip;
+  follow: HTMLButtonElement;
   tracking: TrackingState;
   view: MapState;
 }
@@ -85,6 +90,12 @@ function build(screen: RoutemapScreen): Parts {
     },
     [picture("images/curloc_btn", { title: "Show where the bus is" })],
   );
+  const follow = el("button", {
+    id: "followBus",
+    text: "Follow",
+    attrs: { type: "button", "aria-pressed": "false", "aria-label": "Keep the bus and the stop in view" },
+    onClick: () => setFollow(screen, !screen.parts.view.follow),
+  });
   const tracking = new TrackingState();
   const strip: BusStatusStrip = new BusStatusStrip(
     ctx.platform.timers,
@@ -92,13 +103,22 @@ function build(screen: RoutemapScreen): Parts {
     () => !element.hidden && element.isConnected,
     (note) => view.bus?.fade(note),
   );
-  const element: HTMLElement = el("section", {}, [bar, canvas, strip.element, locate, strip.announce]);
+  const element: HTMLElement = el("section", {}, [
+    bar,
+    canvas,
+    strip.element,
+    follow,
+    locate,
+    strip.announce,
+  ]);
   const view: MapState = {
     map: undefined,
     bus: undefined,
     emergency: undefined,
     watches: new TripWatches(ctx.platform.realtime, ctx.platform.timers, tracking),
     glider: new Glider(ctx.platform.timers, (position) => view.bus?.setPosition(position)),
+    follow: false,
+    ownStop: undefined,
   };
   ctx.platform.lifecycle.onPause(() => {
     tracking.paused();
@@ -117,6 +137,7 @@ function build(screen: RoutemapScreen): Parts {
     title,
     canvas,
     strip,
+    follow,
     shiftSwitch,
     tracking,
     view,
@@ -194,6 +215,11 @@ function buildMap(screen: RoutemapScreen, data: RouteData, shift: Shift, zoom: n
   map.onZoomChanged((level) => {
     if (view.map === map) ctx.session.set("zoomsl", String(level));
   });
+  map.onPanned(() => {
+    if (view.map === map) setFollow(screen, false);
+  });
+  const own = ownStop(data, shift);
+  view.ownStop = data.locations.find((location) => location.isStop && location.stopId === own)?.position;
   map.onFirstIdle(() => {
     map.invalidateSize();
     map.setCenter(middle);
@@ -217,12 +243,30 @@ function watch(screen: RoutemapScreen, data: RouteData, shift: Shift): void {
       }
       if (move.place) view.glider.jump(move.to);
       else view.glider.transition(move.to);
+      if (view.follow) frame(screen, move.to);
     },
     changed: () => strip.keepTicking(),
     emergency: (shown) => view.emergency && showEmergency(view.emergency, shown),
   });
   // Told in words on every screen from now on, while this trip stays the one shown.
   screen.ctx.emergencies.follow(data.routeId, shift);
+}
+
+/** The follow control: on, it frames the bus and the stop at once and at every new position. */
+function setFollow(screen: RoutemapScreen, on: boolean): void {
+  const { parts } = screen;
+  parts.view.follow = on;
+  parts.follow.setAttribute("aria-pressed", String(on));
+  const told = parts.tracking.told;
+  if (on && told) frame(screen, told);
+}
+
+/** Fits the map to the bus and the student's stop, or centres on the bus where the trip has none. */
+function frame(screen: RoutemapScreen, bus: LatLng): void {
+  const { map, ownStop } = screen.parts.view;
+  if (!map) return;
+  if (ownStop) map.fitBounds([bus, ownStop]);
+  else map.setCenter(bus);
 }
 
 /** The Current-location button: the live position, else the service's last one, else a notice. */

@@ -407,6 +407,34 @@ describe("the Current-location button", () => {
   });
 });
 
+describe("the follow control", () => {
+  // Route 53's stop 4, the student's on the morning trip.
+  const OWN = { lat: 12.92, lng: 77.52 };
+
+  it("is off at first; on, it frames the bus and the stop at every position, until the parent pans", async () => {
+    const t = await openMap();
+    const follow = t.$("#followBus");
+    const before = map(t).fitBoundsCalls.length;
+    const fits = () => map(t).fitBoundsCalls.slice(before);
+    expect(follow.getAttribute("aria-pressed")).toBe("false");
+    setBus(t, position(12.91, 77.51));
+    expect(fits()).toEqual([]);
+
+    await t.tap("#followBus");
+    expect(follow.getAttribute("aria-pressed")).toBe("true");
+    setBus(t, position(12.912, 77.512));
+    expect(fits()).toEqual([
+      [{ lat: 12.91, lng: 77.51 }, OWN],
+      [{ lat: 12.912, lng: 77.512 }, OWN],
+    ]);
+
+    map(t).pan();
+    expect(follow.getAttribute("aria-pressed")).toBe("false");
+    setBus(t, position(12.914, 77.514));
+    expect(fits()).toHaveLength(2);
+  });
+});
+
 describe("an emergency", () => {
   it("of today shows its marker with the time over the date, and stays when the value empties", async () => {
     const t = await openMap();
