@@ -93,7 +93,11 @@ function build(screen: RoutemapScreen): Parts {
   const follow = el("button", {
     id: "followBus",
     text: "Follow",
-    attrs: { type: "button", "aria-pressed": "false", "aria-label": "Keep the bus and the stop in view" },
+    attrs: {
+      type: "button",
+      "aria-pressed": "false",
+      "aria-label": "Follow the bus, keeping it and the stop in view",
+    },
     onClick: () => setFollow(screen, !screen.parts.view.follow),
   });
   const tracking = new TrackingState();
