@@ -9,7 +9,7 @@ import type { Browser, Page, Request } from "@playwright/test";
 import { NO_NETWORK_TEXT } from "../src/app/app";
 import { LOAD_FAILED_TEXT, TRY_AGAIN } from "../src/boot/lazy";
 import { startStandin, type Standin } from "../standin/server";
-import { dialog, openApp, pressDialog, toDashboard } from "./app";
+import { DEMO_ACCOUNTS, dialog, openApp, pressDialog, shot, signIn, studentCard, toDashboard } from "./app";
 import { expectNewBuildAtNextStart } from "./newBuild";
 import { expect, test } from "./fixtures";
 
@@ -66,10 +66,39 @@ const LOAD_SCREEN_AND_SIGN_IN = [
 test.describe("without a service worker", () => {
   test.use({ serviceWorkers: "block" });
 
+  test("the page draws its load screen before any of the app's code or styles has arrived, within its policy", async ({
+    page,
+  }, testInfo) => {
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    // The code and the styles are held back: what shows is the page's alone.
+    await page.route(/\/assets\//, () => {});
+    await page.goto("/", { waitUntil: "commit" });
+    const screen = page.locator("#loadscreen");
+    await expect(screen).toBeVisible();
+    await expect(screen).toHaveCSS("background-image", /linear-gradient/);
+    await expect(screen).toHaveCSS("position", "fixed");
+    for (const picture of ["loadscreen-icon", "loadscreen-busy", "loadscreen-maker"]) {
+      await expect
+        .poll(() => page.locator(`.${picture}`).evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    const icon = await page.locator(".loadscreen-icon").boundingBox();
+    expect([icon?.width, icon?.height]).toEqual([128, 128]);
+    await shot(page, testInfo, "load screen of the page alone");
+    expect(refused).toEqual([]);
+  });
+
   test("a first load brings the sign-in screen's code and pictures alone, compressed; a repeat visit brings back nothing", async ({
     page,
     context,
   }, testInfo) => {
+    // The phone is never idle here: what the app fetches ahead while the parent types stays out.
+    await context.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     const first = recordRequests(page);
     await toSignIn(page);
 
@@ -166,6 +195,88 @@ test.describe("with the service worker", () => {
       timeout: 30_000,
     });
   }
+
+  /** The files the worker keeps for this build, as paths. */
+  function keptFiles(page: Page): Promise<string[]> {
+    return page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.startsWith("app-build-"));
+      const cache = name ? await caches.open(name) : undefined;
+      return cache ? (await cache.keys()).map((request) => new URL(request.url).pathname) : [];
+    });
+  }
+
+  /** Notes every message the page posts to a service worker. */
+  async function notePosts(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const posted: unknown[] = [];
+      (window as unknown as { posted: unknown[] }).posted = posted;
+      const post = ServiceWorker.prototype.postMessage;
+      ServiceWorker.prototype.postMessage = function (this: ServiceWorker, message: unknown) {
+        posted.push(message);
+        return post.call(this, message);
+      } as typeof post;
+    });
+  }
+
+  const keepRestAsked = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { posted: { kind?: string }[] }).posted.some(
+        (message) => message.kind === "keep-rest",
+      ),
+    );
+
+  /** Waits for the Dashboard's fetching ahead to have ended, and for the phone to have been idle since. */
+  async function fetchedAhead(page: Page): Promise<void> {
+    await page.waitForResponse((response) => /\/assets\/leafletMap-[^/]+\.js$/.test(response.url()));
+    for (let idle = 0; idle < 3; idle += 1)
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3_000 })));
+  }
+
+  test("installs with the shell and the first screens' pictures alone, and keeps the rest after the Dashboard", async ({
+    page,
+  }) => {
+    await notePosts(page);
+    await toSignIn(page);
+    await keptOffline(page);
+    const named = [
+      ...(await (await page.request.get("/")).text()).matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g),
+    ].map((m) => `/${m[1]}`);
+    const installed = await keptFiles(page);
+    for (const file of [...named, "/index.html", ...LOAD_SCREEN_AND_SIGN_IN, "/images/trackroute.png"])
+      expect(installed).toContain(file);
+    // Later screens' code and pictures wait: they would compete with a first visit.
+    expect(installed.filter((file) => /\/assets\/(leafletMap|tracking)-/.test(file))).toEqual([]);
+    expect(installed).not.toContain("/images/morning.png");
+    expect(await keepRestAsked(page)).toBe(false);
+
+    const ahead = fetchedAhead(page);
+    await signIn(page, DEMO_ACCOUNTS.main);
+    await studentCard(page, DEMO_ACCOUNTS.main.smsStudent).click();
+    await expect(page.locator("#dashboard")).toBeVisible();
+    await ahead;
+    await expect.poll(() => keepRestAsked(page)).toBe(true);
+    await expect.poll(async () => keptFiles(page), { timeout: 30_000 }).toContain("/images/morning.png");
+  });
+
+  test("keeps only what the parent opens when the phone asks to save data", async ({ page }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, "connection", { value: { saveData: true }, configurable: true }),
+    );
+    await notePosts(page);
+    await toSignIn(page);
+    await keptOffline(page);
+    const ahead = fetchedAhead(page);
+    await signIn(page, DEMO_ACCOUNTS.main);
+    await studentCard(page, DEMO_ACCOUNTS.main.smsStudent).click();
+    await expect(page.locator("#dashboard")).toBeVisible();
+    await ahead;
+    expect(await keepRestAsked(page)).toBe(false);
+    // What the page fetched is kept as it passed: the map opens without a network next time.
+    expect((await keptFiles(page)).filter((file) => /\/assets\/leafletMap-.*\.js$/.test(file))).toHaveLength(
+      1,
+    );
+    expect(await keptFiles(page)).not.toContain("/images/morning.png");
+  });
 
   test("is installable, and a restart without any network shows the app, then the no-network alert", async ({
     page,

@@ -44,6 +44,10 @@ export class PageRouter extends Router {
     if (first) for (const handler of this.firstShown) handler(id);
   }
 
+  override preparePictures(id: string): void {
+    revealPictures(this.screen(id));
+  }
+
   /** Runs the handler each time a screen is shown for the first time. */
   onFirstShown(handler: (id: string) => void): void {
     this.firstShown.push(handler);

@@ -31,6 +31,9 @@ export class Router {
     return screen;
   }
 
+  /** Lets the pictures of a screen not shown yet be fetched ahead; here they already are. */
+  preparePictures(_id: string): void {}
+
   screen(id: string): HTMLElement {
     const screen = this.screens.get(id);
     if (!screen) throw new Error(`unknown screen ${id}`);

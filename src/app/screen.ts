@@ -116,6 +116,8 @@ export interface InstalledScreen {
   id: string;
   /** Applies the size rule when the screen is shown. */
   resize(): void;
+  /** Builds the fixed elements now, if nothing has needed them yet. */
+  build(): void;
 }
 
 export function defineScreen<Parts extends { element: HTMLElement }, Controller = void>(
@@ -166,25 +168,39 @@ export function defineScreen<Parts extends { element: HTMLElement }, Controller 
           return (...args) => (here() ? handle(...args) : late?.(...args));
         },
         hold: (done) => void held.push(done),
-      } as Screen<Parts, Controller> & { parts: Parts; element: HTMLElement };
-      const parts = definition.build(screen);
-      parts.element.id = definition.id;
-      screen.parts = parts;
-      screen.element = parts.element;
-      if (!definition.overlay) {
-        ctx.router.add(parts.element);
-        ctx.router.onEnter((id) => {
-          if (id !== definition.id) release();
-        });
-      }
+      } as Screen<Parts, Controller>;
+      // Built when first needed (opened, or reached by a control), or when start-up asks: the first
+      // screen is drawn sooner without the others' elements.
+      let parts: Parts | undefined;
+      let building = false;
+      const build = (): Parts => {
+        if (parts) return parts;
+        if (building) throw new Error(`${definition.id} reads its own parts while they are built`);
+        building = true;
+        const made = definition.build(screen);
+        made.element.id = definition.id;
+        parts = made;
+        if (!definition.overlay) {
+          ctx.router.add(made.element);
+          ctx.router.onEnter((id) => {
+            if (id !== definition.id) release();
+          });
+        }
+        return made;
+      };
+      Object.defineProperties(screen, {
+        parts: { get: build },
+        element: { get: () => build().element },
+      });
       const openers = definition.opener === undefined ? [] : [definition.opener].flat();
       for (const opener of openers) ctx.nav[opener.name] = () => openScreen(screen, opener);
       Object.assign(ctx.nav, definition.openers?.(screen));
       return {
         id: definition.id,
         resize() {
-          if (definition.size && screen.isShown()) definition.size(screen);
+          if (parts && definition.size && screen.isShown()) definition.size(screen);
         },
+        build: () => void build(),
       };
     },
   };

@@ -59,14 +59,20 @@ export class ScreenGroups {
     }
   }
 
-  /** Fetches the code of every group, and the map library, once the phone is idle; nothing is installed. */
-  prefetch(): void {
+  /**
+   * Fetches the code of every group, and the map library, once the phone is idle; nothing is
+   * installed. Resolves when every fetch has ended, however it ended.
+   */
+  prefetch(): Promise<void> {
     const { code, maps } = this.ctx.platform;
-    code.whenIdle(() => {
-      // A fetch that fails now is simply made again when the group is opened.
-      for (const group of this.groups) code.load(() => group.code()).catch(() => {});
-      if (this.groups.some((group) => group.maps)) maps.prepare().catch(() => {});
-    });
+    return new Promise((done) =>
+      code.whenIdle(() => {
+        // A fetch that fails now is simply made again when the group is opened.
+        const fetches: Promise<unknown>[] = this.groups.map((group) => code.load(() => group.code()));
+        if (this.groups.some((group) => group.maps)) fetches.push(maps.prepare());
+        void Promise.allSettled(fetches).then(() => done());
+      }),
+    );
   }
 
   /** Fetches the group's code if need be and installs its screens, once. */

@@ -2,11 +2,8 @@ import type { AppConfig } from "../config";
 import type { Platform } from "../platform";
 import { ServiceClient } from "../service/client";
 import { emptyStudentContext, SessionStore } from "../session/store";
-import { modifyPasswordScreen } from "../screens/account";
-import { advertisementScreen } from "../screens/advertisement";
 import { studentListScreen } from "../screens/afterLogout";
 import { dashboardScreen } from "../screens/dashboard";
-import { forgotScreen } from "../screens/forgot";
 import { loginScreen } from "../screens/login";
 import { createApp, type App } from "../app/app";
 import { Banner } from "../app/banner";
@@ -19,18 +16,26 @@ import { PageRouter } from "../app/pageRouter";
 import type { InstalledScreen, ScreenModule } from "../app/screen";
 import { buildShell } from "../app/shell";
 
-/** The screens of the first load: sign-in and its account actions, the Student list and the Dashboard. */
-const SCREENS: ScreenModule[] = [
-  loginScreen,
-  studentListScreen,
-  dashboardScreen,
-  forgotScreen,
-  modifyPasswordScreen,
-  advertisementScreen,
-];
+/** The screens of the first load: sign-in, the Student list and the Dashboard. */
+const SCREENS: ScreenModule[] = [loginScreen, studentListScreen, dashboardScreen];
+
+/** The account actions, reachable from the first screens: fetched as soon as the first screen is up. */
+const ACCOUNT: ScreenGroup = {
+  code: () => import("./groups/account").then((group) => group.accountScreens),
+  openers: [
+    "forgotpp",
+    "modifypwd",
+    "newuserclick",
+    "helpCall",
+    "logoutFromApp",
+    "closetransportadds",
+    "showAdvertisement",
+  ],
+};
 
 /** The screens past the Dashboard, each group fetched when one of its screens is first opened. */
 export const GROUPS: ScreenGroup[] = [
+  ACCOUNT,
   {
     code: () => import("./groups/tracking").then((group) => group.trackingScreens),
     openers: ["settrackroute"],
@@ -121,13 +126,28 @@ export async function startApp(
   platform.viewport.onResize(() => {
     for (const screen of installed) screen.resize();
   });
-  // Once the app is on screen it is kept for a start without network, and from the Dashboard on the
-  // rest of it is fetched ahead.
-  let kept = false;
+  // Once the app is on screen: the other screens are built, the Dashboard's pictures fetched while the
+  // parent types, and the app kept for a start without network. From the Dashboard on, once its own
+  // pictures are in, later screens' code is fetched ahead, and then the rest kept as well.
+  let started = false;
   router.onFirstShown((id) => {
-    if (!kept) platform.code.whenIdle(() => platform.code.keepOffline());
-    kept = true;
-    if (id === dashboardScreen.id) groups.prefetch();
+    if (!started) {
+      platform.code.whenIdle(() => {
+        for (const screen of installed) screen.build();
+        // A failed fetch is made again when one of its screens is opened.
+        groups.load(ACCOUNT).catch(() => {});
+        router.preparePictures(dashboardScreen.id);
+        platform.code.fetchAhead();
+        platform.code.keepOffline();
+      });
+    }
+    started = true;
+    if (id === dashboardScreen.id) {
+      const pictures = [...router.screen(id).querySelectorAll("img")];
+      platform.viewport.whenDrawable(pictures, () =>
+        groups.prefetch().then(() => platform.code.whenIdle(() => platform.code.keepTheRest())),
+      );
+    }
   });
 
   const app = createApp(ctx, (sound) => ctx.nav.getMsgData(sound));

@@ -31,6 +31,11 @@ export interface DeviceInfo {
 export interface Viewport {
   size(): { width: number; height: number };
   onResize(handler: () => void): void;
+  /**
+   * Runs `then` once the pictures can be drawn (arrived, or failed for good), at once when they all
+   * can; after a while it runs anyway, so that a stalled network holds nothing up for ever.
+   */
+  whenDrawable(pictures: HTMLImageElement[], then: () => void): void;
 }
 
 /** Persistent text values by key, written through at once. */
@@ -279,6 +284,16 @@ export interface CodeLoader {
    * next start, never in the middle of a session.
    */
   keepOffline(): void;
+  /**
+   * Fetches the platform's own parts that the first screen did not need (the realtime client, the
+   * in-app browser, the photo resizer), so that a later screen finds them there.
+   */
+  fetchAhead(): void;
+  /**
+   * Keeps the rest of the app on the phone as well (later screens' code and pictures), once there is
+   * time for it; not at all when the phone asks to save data.
+   */
+  keepTheRest(): void;
 }
 
 export interface Platform {

@@ -3,6 +3,7 @@
 import type { AppContext } from "../app/context";
 import { defineScreen, type Screen } from "../app/screen";
 import { el, picture } from "../ui/dom";
+import "./advertisement.css";
 
 export const AD_BAR_HEIGHT = 45;
 

@@ -59,6 +59,7 @@ interface DashboardParts {
   glance: HTMLElement;
   /** Ends the glance of the Dashboard's showing, if it runs. */
   endGlance: (() => void) | undefined;
+  icons: HTMLImageElement[];
 }
 
 type DashboardScreen = Screen<DashboardParts, void>;
@@ -71,12 +72,13 @@ function build(screen: DashboardScreen): DashboardParts {
   });
   const name = el("h1", { id: "studentName" });
   const glance = el("span", { id: "trackTripGlance", className: "tile-glance" });
-  const tiles = TILES.map((tile) =>
+  const icons = TILES.map((tile) => picture(`images/${tile.icon}`, { className: "tile-icon" }));
+  const tiles = TILES.map((tile, i) =>
     el(
       "button",
       { id: tile.op, className: "tile", attrs: { type: "button" }, onClick: () => tapTile(ctx, tile) },
       [
-        picture(`images/${tile.icon}`, { className: "tile-icon" }),
+        icons[i]!,
         el("span", { className: "tile-label", text: tile.label }),
         ...(tile.op === "settrackroute" ? [glance] : []),
       ],
@@ -86,7 +88,7 @@ function build(screen: DashboardScreen): DashboardParts {
     el("div", { id: "studentBox" }, [photo, name]),
     el("div", { id: "tiles" }, tiles),
   ]);
-  return { element, name, photo, glance, endGlance: undefined };
+  return { element, name, photo, glance, endGlance: undefined, icons };
 }
 
 function tapTile(ctx: AppContext, tile: Tile): void {
@@ -105,10 +107,14 @@ function setdashboard(screen: DashboardScreen): void {
   parts.name.textContent = ctx.student.sname;
   parts.photo.src = pictureAddress.byKey(ctx.config.serviceBase, "s", ctx.student.pKey);
   ctx.events.emit("dashboard opened");
-  screen.show();
-  screen.open();
-  ctx.router.hideLoader();
-  glanceAtTrip(screen);
+  // No tile is drawn without its icon: the Dashboard comes up once they are in, under the Loader.
+  ctx.router.preparePictures(screen.id);
+  ctx.platform.viewport.whenDrawable(parts.icons, () => {
+    screen.show();
+    screen.open();
+    ctx.router.hideLoader();
+    glanceAtTrip(screen);
+  });
 }
 
 /**

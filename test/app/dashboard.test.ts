@@ -42,6 +42,8 @@ describe("the Dashboard", () => {
   it("opens again from any screen 2000 ms after a failure is reported", async () => {
     const t = await openDashboard();
     t.ctx.banner.dropdownmsg1("Error:There is a error on server side!!");
+    // The other screens are built once the phone has been idle.
+    t.fake.code.fireIdle();
     t.ctx.router.show("afterlogout");
     await t.advance(1999);
     expect(t.shown()).toBe("afterlogout");

@@ -4,7 +4,7 @@ import { CANCEL, LOAD_FAILED_TEXT, ScreenGroups, TRY_AGAIN } from "../../src/boo
 import { GROUPS } from "../../src/boot/start";
 import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
 import { reply } from "../fakes/platform";
-import { openDashboard, openSignIn, TRIP_HEADER, type TestApp } from "../helpers/app";
+import { openApp, openDashboard, openSignIn, TRIP_HEADER, type TestApp } from "../helpers/app";
 
 const SCHEDULE = "/getRouteDetailsWapPG";
 const SCHEDULE_ANSWER = { ...TRIP_HEADER, stopIdM: "4", stopIdA: "9", stopArray: [] };
@@ -112,32 +112,58 @@ describe("a screen group past the Dashboard", () => {
 });
 
 describe("fetching ahead", () => {
-  it("keeps the app offline once something is shown, and fetches every group once the Dashboard is", async () => {
-    const t = await openSignIn();
-    expect(t.fake.code.idleWaiting()).toBe(1);
+  it("builds the first screen alone, and the others once the phone is idle with the app kept offline", async () => {
+    const t = await openApp();
+    t.fake.lifecycle.fireDeviceReady();
+    t.fake.push.fireRegistration("reg-1");
+    await t.settle();
+    expect(t.shown()).toBe("login");
+    expect(inPage(t, "afterlogout") + inPage(t, "dashboard")).toBe(0);
+    expect(t.fake.code.keptOffline).toBe(0);
     t.fake.code.fireIdle();
+    expect(inPage(t, "afterlogout") + inPage(t, "dashboard")).toBe(2);
     expect(t.fake.code.keptOffline).toBe(1);
-    expect(t.fake.code.loads).toBe(0);
+    expect(t.fake.code.fetchedAhead).toBe(1);
+    // The account actions, which the first screens offer, are fetched at once.
+    expect(t.fake.code.loads).toBe(1);
+  });
 
+  it("fetches every group once the Dashboard's pictures are in, then keeps the rest", async () => {
+    const t = await openSignIn();
+    expect(t.fake.code.keptOffline).toBe(1);
+    expect(t.fake.code.loads).toBe(1);
+
+    t.fake.viewport.holdPictures = true;
     t.ctx.nav.setdashboard();
     t.fake.code.fireIdle();
     await t.settle();
+    // Nothing competes with the pictures of the screen coming up, nor is it drawn without them.
+    expect(t.shown()).toBe("login");
+    expect(t.fake.code.loads).toBe(1);
+
+    t.fake.viewport.picturesArrive();
+    expect(t.shown()).toBe("dashboard");
+    t.fake.code.fireIdle();
+    await t.settle();
     expect(t.fake.code.keptOffline).toBe(1);
-    expect(t.fake.code.loads).toBe(7);
+    expect(t.fake.code.loads).toBe(1 + 8);
     expect(t.fake.maps.prepared).toBe(true);
     // Fetched, not installed: nothing of the groups is in the page until opened.
     expect(inPage(t, "routemap") + inPage(t, "payments") + inPage(t, "stprofile")).toBe(0);
+    expect(t.fake.code.keptTheRest).toBe(0);
+    t.fake.code.fireIdle();
+    expect(t.fake.code.keptTheRest).toBe(1);
   });
 });
 
 describe("pictures", () => {
-  it("of a screen are fetched when it is first shown, not when it is built", async () => {
+  it("of a screen are fetched when it is first shown, not when it is built; the Dashboard's while the parent signs in", async () => {
     const t = await openSignIn();
     expect(t.$<HTMLImageElement>("#login img").getAttribute("src")).toBe("images/logo.png");
-    const tile = t.$<HTMLImageElement>("#settrackroute img");
-    expect(tile.hasAttribute("src")).toBe(false);
-    t.ctx.nav.setdashboard();
-    expect(tile.getAttribute("src")).toBe("images/trackroute.png");
+    expect(t.$<HTMLImageElement>("#settrackroute img").getAttribute("src")).toBe("images/trackroute.png");
+    expect(t.$<HTMLImageElement>("#afterlogout img").hasAttribute("src")).toBe(false);
+    t.ctx.nav.backToStudentList();
+    expect(t.$<HTMLImageElement>("#afterlogout img").getAttribute("src")).toBe("images/logo.png");
   });
 });
 

@@ -11,6 +11,8 @@ export class FakeCodeLoader implements CodeLoader {
   unreachable = false;
   /** How many times the app asked to be kept offline. */
   keptOffline = 0;
+  /** How many times the app asked for the rest of it to be kept as well. */
+  keptTheRest = 0;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly idleTasks: (() => void)[] = [];
 
@@ -32,6 +34,17 @@ export class FakeCodeLoader implements CodeLoader {
 
   keepOffline(): void {
     this.keptOffline += 1;
+  }
+
+  /** How many times the app fetched the platform's own parts ahead. */
+  fetchedAhead = 0;
+
+  fetchAhead(): void {
+    this.fetchedAhead += 1;
+  }
+
+  keepTheRest(): void {
+    this.keptTheRest += 1;
   }
 
   /** Tasks waiting for an idle moment. */

@@ -117,6 +117,21 @@ export class FakeViewport implements Viewport {
     this.handlers.push(handler);
   }
 
+  /** While true, pictures are still on their way: what waits for them waits for `picturesArrive`. */
+  holdPictures = false;
+  private readonly waitingForPictures: (() => void)[] = [];
+
+  whenDrawable(_pictures: HTMLImageElement[], then: () => void): void {
+    if (this.holdPictures) this.waitingForPictures.push(then);
+    else then();
+  }
+
+  /** The pictures held back have arrived. */
+  picturesArrive(): void {
+    this.holdPictures = false;
+    for (const then of this.waitingForPictures.splice(0)) then();
+  }
+
   /** The window takes a new size; resize handlers run synchronously. */
   resize(width: number, height: number): void {
     this.current = { width, height };

@@ -136,6 +136,8 @@ export async function startUp(t: TestApp, registrationId = "reg-1"): Promise<voi
   t.fake.lifecycle.fireDeviceReady();
   t.fake.push.fireRegistration(registrationId);
   await t.settle();
+  // As the parent reads the first screen: the phone is idle, and start-up builds the others.
+  t.fake.code.fireIdle();
 }
 
 /** Answers the sign-in, the student list and the student selection as a healthy service would. */

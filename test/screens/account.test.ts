@@ -176,7 +176,9 @@ describe("the switch of user", () => {
     const t = await openStudentList();
     t.fake.http.answer("/newUserLogin", { status: "true" });
     t.type("#password", "secret1");
+    await t.tap("#modifypwd");
     for (const id of ["#oldpwd", "#newpwd", "#rnewpwd"]) t.type(id, "secret1");
+    t.ctx.nav.closemodpwd();
     await t.tap("#newuserclick");
     for (const id of ["#password", "#oldpwd", "#newpwd", "#rnewpwd"]) {
       expect(t.$<HTMLInputElement>(id).value).toBe("");

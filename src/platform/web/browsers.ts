@@ -1,8 +1,7 @@
 import type { Browsers, InAppBrowserEvents, InAppBrowserHandle } from "..";
-import { inertBehind } from "./inert";
+import { IN_APP_CLASS, inertBehind } from "./inert";
+import "./browsers.css";
 import type { BackLayers } from "./lifecycle";
-
-export const IN_APP_CLASS = "pf-inapp";
 
 // No allow-same-origin: the frame always runs as an opaque origin, so no page it shows, not even
 // one of the app's own origin, can reach into the app.

@@ -7,7 +7,8 @@ export const WORKER_SCRIPT = "sw.js";
 const IDLE_LIMIT_MS = 3_000;
 
 /** The code of the built app, fetched by the browser's module loader; kept offline by the service worker. */
-export function createCodeLoader(): CodeLoader {
+/** `fetchAhead` fetches the platform's own parts that come in code of their own. */
+export function createCodeLoader(fetchAhead: () => void = () => {}): CodeLoader {
   // The bundler's loader asks for a part's styles once per page, and takes a failed fetch for done: the
   // styles that failed are fetched again before the next attempt, or a part would come without them.
   const failedStyles = new Set<HTMLLinkElement>();
@@ -40,6 +41,15 @@ export function createCodeLoader(): CodeLoader {
       if (typeof window.requestIdleCallback === "function")
         window.requestIdleCallback(() => task(), { timeout: IDLE_LIMIT_MS });
       else setTimeout(task, 0);
+    },
+    fetchAhead,
+    keepTheRest() {
+      const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
+      // The phone asks to save data: the rest is kept only as the parent opens it.
+      if (connection?.saveData === true || !("serviceWorker" in navigator)) return;
+      void navigator.serviceWorker.ready
+        .then((registration) => registration.active?.postMessage({ kind: "keep-rest" }))
+        .catch(() => {});
     },
     keepOffline() {
       if (!("serviceWorker" in navigator)) return;

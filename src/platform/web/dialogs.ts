@@ -1,6 +1,5 @@
 import type { Dialogs } from "..";
-import { IN_APP_CLASS } from "./browsers";
-import { inertBehind } from "./inert";
+import { IN_APP_CLASS, inertBehind } from "./inert";
 import type { BackLayers } from "./lifecycle";
 
 export const DIALOG_CLASS = "pf-dialog";

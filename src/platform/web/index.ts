@@ -1,8 +1,8 @@
 import "./platform.css";
 import type { AppConfig } from "../../config";
 import type { Platform } from "..";
-import { createBrowsers } from "./browsers";
 import { createCodeLoader } from "./code";
+import { deferred, deferredBrowsers, deferredRealtime, deferredResizer, type Deferred } from "./deferred";
 import { createCredentialStore } from "./credentials";
 import { createDevice } from "./device";
 import { createDialogs } from "./dialogs";
@@ -10,8 +10,6 @@ import { createHttp } from "./http";
 import { createLifecycle } from "./lifecycle";
 import { createMaps } from "./maps";
 import { createPhotoPicker } from "./photos";
-import { createRealtime } from "./realtime";
-import { createResizer } from "./resizer";
 import { createStorage } from "./storage";
 import { createTimers } from "./timers";
 import { createViewport } from "./viewport";
@@ -26,6 +24,15 @@ export function createWebPlatform(config: AppConfig): Platform {
   const { lifecycle, layers } = createLifecycle();
   const device = createDevice();
   const storage = createStorage();
+  const parts: Deferred<unknown>[] = [];
+  const later = <T>(load: () => Promise<T>) => {
+    const part = deferred(load);
+    parts.push(part);
+    return part;
+  };
+  const code = createCodeLoader(() => {
+    for (const part of parts) part().catch(() => {});
+  });
   return {
     lifecycle,
     device,
@@ -33,7 +40,13 @@ export function createWebPlatform(config: AppConfig): Platform {
     storage,
     credentials: createCredentialStore(),
     http: createHttp(),
-    realtime: createRealtime({ databaseURL: config.realtime.databaseURL, timers }),
+    realtime: deferredRealtime(
+      later(() =>
+        import("./realtime").then(({ createRealtime }) =>
+          createRealtime({ databaseURL: config.realtime.databaseURL, timers }),
+        ),
+      ),
+    ),
     push: createPush({
       relay: config.pushRelay,
       vapidKey: config.vapidKey,
@@ -42,11 +55,13 @@ export function createWebPlatform(config: AppConfig): Platform {
       storage,
     }),
     dialogs: createDialogs(layers),
-    browsers: createBrowsers(layers),
+    browsers: deferredBrowsers(
+      later(() => import("./browsers").then(({ createBrowsers }) => createBrowsers(layers))),
+    ),
     maps: createMaps({ tiles: config.mapTiles, attribution: config.mapAttribution, key: config.mapKey }),
-    code: createCodeLoader(),
+    code,
     photos: createPhotoPicker(),
-    resizer: createResizer(),
+    resizer: deferredResizer(later(() => import("./resizer").then(({ createResizer }) => createResizer()))),
     timers,
   };
 }

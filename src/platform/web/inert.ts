@@ -1,3 +1,6 @@
+/** The in-app browser's layer, which a dialog over it leaves reachable. */
+export const IN_APP_CLASS = "pf-inapp";
+
 // Counted per element, so that layers that overlap (the in-app browser under the activity indicator,
 // the closed screen over both) each release only their own hold.
 const holds = new WeakMap<Element, number>();

@@ -2,6 +2,7 @@
 
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import "./maps.css";
 import type {
   InfoLine,
   InfoWindow,

@@ -90,6 +90,11 @@ export function createPushRelay(options: PushRelayOptions): PushService {
     }
   }
 
+  // Asked for as soon as the platform exists: its round trip overlaps the rest of the start-up, and
+  // the first registration the app starts takes its answer.
+  let early: Promise<string> | undefined = register();
+  early.catch(() => {});
+
   return {
     init(_options, next) {
       handlers = next;
@@ -100,7 +105,9 @@ export function createPushRelay(options: PushRelayOptions): PushService {
         listen(kept);
         void Promise.resolve().then(() => handlers?.registration(kept));
       }
-      register().then(
+      const registering = early ?? register();
+      early = undefined;
+      registering.then(
         (registrationId) => {
           const usable = registrationId !== "" && registrationId !== "null";
           if (usable) held.keep(registrationId);

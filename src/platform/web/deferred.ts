@@ -1,0 +1,85 @@
+// Parts of the platform that the sign-in does not need (the realtime client, the photo resizer, the
+// in-app browser) come in code of their own, fetched when first used or when the app fetches ahead
+// once its first screen is up: the first load stays small, and the map finds its client when it opens.
+
+import type { Browsers, ImageResizer, RealtimeDatabase, RealtimeWatch } from "..";
+
+export type Deferred<T> = () => Promise<T>;
+
+/** The part's code, fetched once. */
+export function deferred<T>(load: () => Promise<T>): Deferred<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load();
+    // A fetch that failed is made again at the next use.
+    loading.catch(() => (loading = undefined));
+    return loading;
+  };
+}
+
+/** The realtime client; a watch asked for before its code has arrived starts when it does. */
+export function deferredRealtime(client: Deferred<RealtimeDatabase>): RealtimeDatabase {
+  let real: RealtimeDatabase | undefined;
+  // Watches and ends are applied in the order they were asked for.
+  const ready = () => client().then((loaded) => (real = loaded));
+  return {
+    watch(path, onValue, onConnection) {
+      if (real) return real.watch(path, onValue, onConnection);
+      let watch: RealtimeWatch | undefined;
+      let ended = false;
+      ready().then(
+        (loaded) => {
+          if (!ended) watch = loaded.watch(path, onValue, onConnection);
+        },
+        // Without its code the watch stays as a lost connection is: not connected.
+        () => onConnection?.("lost"),
+      );
+      return {
+        end() {
+          ended = true;
+          watch?.end();
+        },
+        connection: () => watch?.connection() ?? "connecting",
+      };
+    },
+    off(path) {
+      if (real) real.off(path);
+      else
+        ready().then(
+          (loaded) => loaded.off(path),
+          () => {},
+        );
+    },
+  };
+}
+
+export function deferredResizer(resizer: Deferred<ImageResizer>): ImageResizer {
+  return {
+    squareJpeg: async (image, side, quality) => (await resizer()).squareJpeg(image, side, quality),
+    squarePicture: async (image, side, quality) => (await resizer()).squarePicture(image, side, quality),
+  };
+}
+
+/** The in-app browser; one closed before its code has arrived never opens. */
+export function deferredBrowsers(browsers: Deferred<Browsers>): Browsers {
+  return {
+    openInApp(url, events) {
+      let handle: { close(): void } | undefined;
+      let closed = false;
+      browsers().then(
+        (loaded) => {
+          if (!closed) handle = loaded.openInApp(url, events);
+        },
+        () => events.loadError("The page could not be opened."),
+      );
+      return {
+        close() {
+          closed = true;
+          handle?.close();
+        },
+      };
+    },
+    // At once, within the tap that asked for it: a browser opens a window only then.
+    openExternal: (url) => void window.open(url, "_blank", "noopener"),
+  };
+}
