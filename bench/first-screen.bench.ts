@@ -1,7 +1,11 @@
 // Time from navigation to the first screen shown, on a fresh browser context per run (empty cache),
 // against the built app served by the stand-in, on this machine's CPU and on one slowed four times (a
-// phone). The target selector can be set with FIRST_SCREEN_TARGET and the number of runs with
-// BENCH_RUNS; the load event is measured alongside.
+// phone), beside the floor of the slowed one: a blank page served from loopback, drawn. The target
+// selector can be set with FIRST_SCREEN_TARGET and the number of runs with BENCH_RUNS; the load event
+// is measured alongside.
+
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 
 import {
   installShownProbe,
@@ -25,19 +29,39 @@ export interface FirstScreenOptions {
   cpuSlowdown?: number;
   /** The most the median time to the target may be. */
   budgetMs?: number;
+  /** The least it could be, printed beside it. */
+  floorMs?: number;
+  /** A page of its own to measure in place of the app (served from loopback). */
+  page?: string;
 }
 
-/** The sign-in screen shown: at most 100 ms median on loopback, 300 ms with the CPU slowed four times. */
+/** The sign-in screen shown: at most 100 ms median on loopback, 250 ms with the CPU slowed four times. */
 const BUDGET_MS = 100;
-const SLOWED_BUDGET_MS = 300;
+const SLOWED_BUDGET_MS = 250;
 const SLOWDOWN = 4;
+const BLANK = "blank";
+const BLANK_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><title>-</title><p id="${BLANK}">.</p></html>`;
+
+/** Serves one page on a free loopback port. */
+async function servePage(page: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
+    response.end(page);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
 
 export async function measureFirstScreen(options: FirstScreenOptions = {}): Promise<Figures> {
   const target = options.target ?? "#login:not([hidden])";
   const runs = options.runs ?? 7;
   const timeoutMs = options.timeoutMs ?? 15_000;
-  requireBuild();
-  const standin = await startStandin();
+  if (options.page === undefined) requireBuild();
+  const standin = options.page === undefined ? await startStandin() : await servePage(options.page);
   try {
     const browser = await launchChromium();
     try {
@@ -69,7 +93,7 @@ export async function measureFirstScreen(options: FirstScreenOptions = {}): Prom
       }
       const slowed = (options.cpuSlowdown ?? 1) === 1 ? "" : `, CPU slowed ${options.cpuSlowdown}x`;
       const first = targetAppears
-        ? timingFigures(`to ${target} shown${slowed}`, shown, options.budgetMs)
+        ? timingFigures(`to ${target} shown${slowed}`, shown, options.budgetMs, options.floorMs)
         : { [`to ${target} shown${slowed}`]: `never shown within ${timeoutMs / 1000} s` };
       return { ...first, ...timingFigures(`to load event${slowed}`, loads) };
     } finally {
@@ -85,6 +109,13 @@ export default async function firstScreen(): Promise<Figures> {
   const target = process.env.FIRST_SCREEN_TARGET || undefined;
   // The budgets are those of the sign-in screen.
   const budget = (ms: number) => (target === undefined ? ms : undefined);
+  const blank = await measureFirstScreen({
+    target: `#${BLANK}`,
+    runs,
+    cpuSlowdown: SLOWDOWN,
+    page: BLANK_PAGE,
+  });
+  const floor = blank[`to #${BLANK} shown, CPU slowed ${SLOWDOWN}x, median (ms)`];
   return {
     ...(await measureFirstScreen({ target, runs, budgetMs: budget(BUDGET_MS) })),
     ...(await measureFirstScreen({
@@ -92,6 +123,7 @@ export default async function firstScreen(): Promise<Figures> {
       runs,
       cpuSlowdown: SLOWDOWN,
       budgetMs: budget(SLOWED_BUDGET_MS),
+      floorMs: typeof floor === "number" ? floor : undefined,
     })),
   };
 }

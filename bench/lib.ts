@@ -202,11 +202,11 @@ export function summarise(values: number[]): Summary {
  * Three figures for a timing: its median (within `budgetMs` when given), its spread over the runs, and
  * the number of runs.
  */
-export function timingFigures(label: string, values: number[], budgetMs?: number): Figures {
+export function timingFigures(label: string, values: number[], budgetMs?: number, floorMs?: number): Figures {
   const { median: middle, min, max } = summarise(values);
   const rounded = Math.round(middle);
   return {
-    [`${label}, median (ms)`]: budgetMs === undefined ? rounded : budgeted(rounded, budgetMs),
+    [`${label}, median (ms)`]: budgetMs === undefined ? rounded : budgeted(rounded, budgetMs, floorMs),
     [`${label}, min–max (ms)`]: `${Math.round(min)}–${Math.round(max)}`,
     [`${label}, runs`]: values.length,
   };

@@ -7,8 +7,8 @@ import { basename, extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { budgeted, distDir, firstLoadFiles, requireBuild, type Figures } from "./lib";
 
-/** First-load JS and CSS, gzip: at most 30 KB. */
-const FIRST_LOAD_BUDGET = 30_000;
+/** First-load JS and CSS, gzip: at most 22 KB. */
+const FIRST_LOAD_BUDGET = 22_000;
 
 const pictureTypes = new Set([".png", ".jpg", ".jpeg", ".gif", ".svg", ".webp", ".avif", ".ico"]);
 

@@ -18,8 +18,8 @@ import {
 } from "./lib";
 
 const SIGN_IN = "#login:not([hidden])";
-/** A repeat visit, everything revalidated: at most 5 KB. */
-const REPEAT_VISIT_BUDGET = 5_000;
+/** A repeat visit, everything revalidated: at most 800 bytes. */
+const REPEAT_VISIT_BUDGET = 800;
 /** A warm restart with the service worker, to the sign-in screen: at most 60 ms median. */
 const WARM_RESTART_BUDGET_MS = 60;
 const QUIET_MS = 1_000;
