@@ -116,9 +116,16 @@ export async function startApp(
   const install = (modules: ScreenModule[]) => {
     for (const module of modules) installed.push(module.install(ctx));
   };
+  // The first load's screens are built when first needed; a group's at once, as they are installed
+  // when one of them opens and listen to the app's events from then on.
   install(SCREENS);
+  const installGroup = (modules: ScreenModule[]) => {
+    const from = installed.length;
+    install(modules);
+    for (const screen of installed.slice(from)) screen.build();
+  };
   const groups = new ScreenGroups(ctx, GROUPS, {
-    install,
+    install: installGroup,
     loaderShown: () => !shell.loader.hidden,
     notReady: () => banner.dropdownmsg(NOT_READY_TEXT),
   });
