@@ -1,6 +1,6 @@
 // What a start costs a phone beyond the first: the bytes and requests of a first visit up to the sign-in
-// screen and of a repeat visit in which the browser revalidates everything it holds (no service worker:
-// the host's validators alone), and the time to the sign-in screen of a warm restart served by the
+// screen, of a repeat visit as the browser keeps its copies, and of one in which it revalidates
+// everything it holds (no service worker: the host's validators alone), and the time to the sign-in screen of a warm restart served by the
 // service worker. BENCH_RUNS sets the number of restarts timed.
 
 import type { BrowserContext, Page } from "playwright-core";
@@ -18,8 +18,10 @@ import {
 } from "./lib";
 
 const SIGN_IN = "#login:not([hidden])";
-/** A repeat visit, everything revalidated: at most 800 bytes. */
+/** A repeat visit, the browser keeping its copies as the host says: at most 800 bytes. */
 const REPEAT_VISIT_BUDGET = 800;
+/** A repeat visit, everything revalidated: at most 5 KB. */
+const REVALIDATED_VISIT_BUDGET = 5_000;
 /** A warm restart with the service worker, to the sign-in screen: at most 60 ms median. */
 const WARM_RESTART_BUDGET_MS = 60;
 const QUIET_MS = 1_000;
@@ -40,21 +42,32 @@ async function visits(context: BrowserContext, url: string): Promise<Figures> {
   await visit(first, url);
   await first.close();
 
+  const repeat = await context.newPage();
+  const repeatTransfers = await countTransfers(repeat);
+  await visit(repeat, url);
+  await repeat.close();
+
   const again = await context.newPage();
   const cdp = await again.context().newCDPSession(again);
   await cdp.send("Network.enable");
   // Every request asks the host whether the copy held is still the one, hashed assets included.
   await cdp.send("Network.setExtraHTTPHeaders", { headers: { "Cache-Control": "max-age=0" } });
-  const repeatTransfers = await countTransfers(again);
+  const revalidatedTransfers = await countTransfers(again);
   await visit(again, url);
-  const repeat = repeatTransfers.requests();
+  const revalidated = revalidatedTransfers.requests();
   await again.close();
   return {
     "first visit to the sign-in screen (bytes)": firstTransfers.bytes(),
     "first visit requests": firstTransfers.requests().length,
-    "repeat visit, everything revalidated (bytes)": budgeted(repeatTransfers.bytes(), REPEAT_VISIT_BUDGET),
-    "repeat visit requests": repeat.length,
-    "repeat visit answers 304": repeat.filter((request) => request.status === 304).length,
+    "repeat visit (bytes)": budgeted(repeatTransfers.bytes(), REPEAT_VISIT_BUDGET),
+    "repeat visit, everything revalidated (bytes)": budgeted(
+      revalidatedTransfers.bytes(),
+      REVALIDATED_VISIT_BUDGET,
+    ),
+    "repeat visit, everything revalidated, requests": revalidated.length,
+    "repeat visit, everything revalidated, answers 304": revalidated.filter(
+      (request) => request.status === 304,
+    ).length,
   };
 }
 

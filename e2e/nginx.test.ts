@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page, Response, TestInfo } from "@playwright/test";
-import { appAddressesFromEnv, type AppAddresses } from "../deploy/policy";
+import { appAddressesFromEnv, SMALLEST_COMPRESSED, type AppAddresses } from "../deploy/policy";
 import { startStandin, type Standin } from "../standin/server";
 import { checkDeployment, policyHeaders } from "../tools/check-deploy";
 import { shotWithoutBanner, tapFor, toDashboard } from "./app";
@@ -181,6 +181,8 @@ test.describe("with the service on the app's origin", () => {
 
     expect(code.length).toBeGreaterThan(0);
     for (const response of code) {
+      // A file too small to gain from it goes as it is, by the policy.
+      if ((await response.body()).length < SMALLEST_COMPRESSED) continue;
       expect((await response.allHeaders())["content-encoding"], response.url()).toBe("br");
     }
   });

@@ -10,6 +10,14 @@ export function appAddressesFromEnv(env: NodeJS.ProcessEnv = process.env): AppAd
   return fromEnv(env);
 }
 
+/** The headers that only a document reads: the policy and the frame rule. */
+const DOCUMENT_HEADERS = ["Content-Security-Policy", "X-Frame-Options"];
+
+/** A service answer (data, an event stream) goes without the document's headers: bytes for nothing. */
+export function dropDocumentHeaders(response: ServerResponse): void {
+  for (const name of DOCUMENT_HEADERS) response.removeHeader(name);
+}
+
 /** Sets the headers before the answer is written: an answer's own headers of the same names win. */
 export function applySecurityHeaders(response: ServerResponse, headers: Record<string, string>): void {
   for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);

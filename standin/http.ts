@@ -2,10 +2,12 @@
 // request comes from (this machine, a loopback name, the stand-in's own origin).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readBody } from "./body";
+import { dropDocumentHeaders } from "./headers";
 import { Reply } from "./store";
 
 export function sendReply(response: ServerResponse, reply: Reply, headOnly = false): void {
   const body = typeof reply.body === "string" ? Buffer.from(reply.body) : reply.body;
+  if (!reply.contentType.startsWith("text/html")) dropDocumentHeaders(response);
   response.writeHead(reply.status, {
     "Content-Type": reply.contentType,
     "Content-Length": body.length,

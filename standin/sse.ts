@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { FairShares } from "./peers";
+import { dropDocumentHeaders } from "./headers";
 
 /** Proxies and idle phones drop quiet connections; a keep-alive this often holds them open. */
 export const KEEP_ALIVE_MS = 20_000;
@@ -135,6 +136,7 @@ export class SseStream {
   /** Writes the stream's head on the response: from now on it is the stream's. */
   open(response: ServerResponse): void {
     this.response = response;
+    dropDocumentHeaders(response);
     response.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
       "Cache-Control": "no-cache, no-store",

@@ -84,20 +84,29 @@ describe("writes and controls from pages elsewhere", () => {
 
 describe("the headers of every answer", () => {
   it.each([
-    ["the app's page", "/"],
-    ["a script of the app", "/assets/app.js"],
-    ["the page for an unknown path", "/no/such/page"],
-    ["an endpoint", `/loginCustomerPG?studentId=${DEMO_ACCOUNTS.main.smsStudent}`],
-    ["a refused request", "/loginCustomerPG"],
-    ["a realtime read", "/rtdb/routes.json"],
-  ])("keep %s out of frames, unsniffed, and without a referrer", async (_case, path) => {
-    const { headers } = await send(path);
-    expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
-    expect(headers["content-security-policy"]).toContain("default-src 'none'");
-    expect(headers["x-frame-options"]).toBe("DENY");
-    expect(headers["x-content-type-options"]).toBe("nosniff");
-    expect(headers["referrer-policy"]).toBe("no-referrer");
-  });
+    ["the app's page", "/", true],
+    ["the page for an unknown path", "/no/such/page", true],
+    ["a script of the app", "/assets/app.js", true],
+    ["an endpoint", `/loginCustomerPG?studentId=${DEMO_ACCOUNTS.main.smsStudent}`, false],
+    ["a refused request", "/loginCustomerPG", false],
+    ["a realtime read", "/rtdb/routes.json", false],
+  ])(
+    "keep %s unsniffed and without a referrer; the app's files out of frames too",
+    async (_case, path, file) => {
+      const { headers } = await send(path);
+      expect(headers["x-content-type-options"]).toBe("nosniff");
+      expect(headers["referrer-policy"]).toBe("no-referrer");
+      if (file) {
+        expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+        expect(headers["content-security-policy"]).toContain("default-src 'none'");
+        expect(headers["x-frame-options"]).toBe("DENY");
+      } else {
+        // Read by documents alone: on a service answer they are bytes on every request for nothing.
+        expect(headers["content-security-policy"]).toBeUndefined();
+        expect(headers["x-frame-options"]).toBeUndefined();
+      }
+    },
+  );
 
   it("let the help page into the app's own frame, under its own policy", async () => {
     const { status, headers } = await send("/pages/parentapphelp.jsp");

@@ -148,6 +148,7 @@ describe("event streams whose readers do not read", () => {
       written.push(chunks);
       const response = Object.assign(new EventEmitter(), {
         writableLength: 0,
+        removeHeader: () => {},
         writeHead: () => response,
         flushHeaders: () => {},
         write: (chunk: unknown) => chunks.push(chunk),
@@ -171,6 +172,7 @@ describe("event streams whose readers do not read", () => {
       const response = Object.assign(new EventEmitter(), {
         writableLength: 0,
         destroyed: false,
+        removeHeader: () => {},
         writeHead: () => response,
         flushHeaders: () => {},
         // Nothing is handed on until the connection is dropped.
@@ -213,6 +215,7 @@ describe("streams that are never read", () => {
       socket,
       writableLength: 0,
       ended: false,
+      removeHeader: () => {},
       writeHead: () => response,
       flushHeaders: () => {},
       write: (chunk: Buffer) => (response.writableLength += chunk.length),
