@@ -12,6 +12,7 @@ class Watch extends EventEmitter {
   readonly chunks: string[] = [];
   broken = false;
   writableLength = 0;
+  removeHeader(): void {}
   writeHead(): this {
     return this;
   }
