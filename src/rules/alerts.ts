@@ -1,7 +1,8 @@
 // The alert events of a trip and the codes of their channels: one decoding for the toggles of Alert
 // settings and for the Channel icons of the Alert history, so that both screens always agree.
 
-import type { EventName, EventValue } from "../service/answers/alerts";
+import type { AlertSettings, EventName, EventValue } from "../service/answers/alerts";
+import { type endpoints, NOT_SENT, type ParamsOf } from "../service/endpoints";
 import type { Shift } from "../session/store";
 
 import { EVENT_NAMES } from "../service/answers/alerts";
@@ -193,5 +194,64 @@ export function savedAlerts(variant: Variant, flags: ToggleFlags): SavedAlerts {
     values: values as Record<SaveParam, string>,
     emailSummery:
       variant === "mail" ? String(flags[toggleNames("emailSummery", "mail").flag] ?? 0) : undefined,
+  };
+}
+
+/** The request of a save: the Shift, the values of the flags shown, and whose settings they are. */
+export function saveRequest(
+  variant: Variant,
+  shift: Shift,
+  flags: ToggleFlags,
+  uname: string,
+): ParamsOf<typeof endpoints.setAndUnsetSmsMAilPG> {
+  const sent = savedAlerts(variant, flags);
+  // The summary e-mail goes out only where the school sends mail alone.
+  return { shift, ...sent.values, uname, emailSummery: sent.emailSummery ?? NOT_SENT };
+}
+
+// The choices of one opening of Alert settings: the mode, the Alert marker's place, and what was loaded.
+
+export type MapOrList = "List" | "Map";
+
+/** The mode stored as `mapOrList`: anything but the map is the list. */
+export function storedMode(value: string): MapOrList {
+  return value === "Map" ? "Map" : "List";
+}
+
+export interface AlertChoices {
+  mapOrList: MapOrList;
+  /** Position of the Alert marker among the Route locations; undefined until the settings are loaded. */
+  markerClick: number | undefined;
+  /** The saved Alert location's place in the stop-data answer, counted from 0. */
+  alertPlace: number;
+  /** Each event's value for the Shift, as last loaded. */
+  events: Partial<Record<EventName, EventValue>>;
+  /** The summary e-mail as last loaded (mail-only variant). */
+  emailSummery: EventValue;
+  /** The Channel flags now shown. */
+  flags: ToggleFlags;
+}
+
+/** The choices of an opening before its settings are loaded. */
+export function freshChoices(mapOrList: MapOrList): AlertChoices {
+  return { mapOrList, markerClick: undefined, alertPlace: 0, events: {}, emailSummery: undefined, flags: {} };
+}
+
+/**
+ * The Settings answer's values for `shift`. An Alert location saved as position 1 and none saved both
+ * start the marker at place 0; the flags are loaded from these once the list is drawn.
+ */
+export function loadedChoices(
+  variant: Variant,
+  shift: Shift,
+  settings: AlertSettings,
+): Pick<AlertChoices, "events" | "emailSummery" | "alertPlace" | "markerClick"> {
+  const alertId = settings.alertId[shift];
+  const alertPlace = alertId === 0 ? 0 : alertId - 1;
+  return {
+    events: { ...settings.values[shift] },
+    emailSummery: variant === "mail" ? settings.emailSummery[shift] : undefined,
+    alertPlace,
+    markerClick: alertPlace,
   };
 }

@@ -2,7 +2,7 @@
 // alarm is raised, its window holding the control that saves it.
 
 import { pictureUrl } from "../images";
-import type { InfoLine, InfoWindow, LatLng, MapMarker, MapView, MarkerIcon } from "../platform";
+import type { InfoLine, InfoWindow, LatLng, MapMarker, MapService, MapView, MarkerIcon } from "../platform";
 import type { AlertLocation } from "../service/answers/alerts";
 import type { RouteLocation } from "./route";
 import { drawRoute } from "./routeDrawing";
@@ -35,6 +35,12 @@ export function startPlace(locations: readonly AlertLocation[], alertPlace: numb
     0,
     locations.findIndex((location) => location.place === alertPlace),
   );
+}
+
+/** The Alert marker's place one step on over `count` locations; undefined beyond either end. */
+export function steppedPlace(at: number | undefined, by: 1 | -1, count: number): number | undefined {
+  const place = (at ?? 0) + by;
+  return place < 0 || place >= count ? undefined : place;
 }
 
 export class AlertLocationMap {
@@ -83,4 +89,26 @@ export class AlertLocationMap {
     ]);
     marker.onTap(() => window.open(marker));
   }
+}
+
+/**
+ * A new map on `canvas` with the route drawn, centred a little above the location at `at`. Once first
+ * idle, while `isCurrent` still holds for it, the map measures its area again and centres anew.
+ */
+export function openAlertMap(
+  maps: MapService,
+  canvas: HTMLElement,
+  route: { locations: readonly AlertLocation[]; ownStopId: string },
+  at: number,
+  isCurrent: (view: MapView) => boolean,
+): AlertLocationMap {
+  const centre = raised(route.locations[at]!.position);
+  const view = maps.create(canvas, { center: centre, zoom: MAP_ZOOM });
+  const map = new AlertLocationMap(view, route.locations, route.ownStopId);
+  view.onFirstIdle(() => {
+    if (!isCurrent(view)) return;
+    view.invalidateSize();
+    view.setCenter(centre);
+  });
+  return map;
 }

@@ -6,12 +6,16 @@ import {
   eventValueOf,
   flipped,
   historyDate,
+  loadedChoices,
   loadFlags,
   savedAlerts,
+  saveRequest,
   toggleNames,
   variantOf,
   type EventValue,
 } from "../../src/rules/alerts";
+import type { AlertSettings } from "../../src/service/answers/alerts";
+import { NOT_SENT } from "../../src/service/endpoints";
 
 describe("the channels of an Event value", () => {
   it.each<[string, "mail" | "sms", EventValue, { sms: number; mail: number }, number]>([
@@ -186,5 +190,49 @@ describe("the toggles of Alert settings: loaded, tapped, saved", () => {
 
   it("loads no SMS flags where the school sends mail alone", () => {
     expect(Object.keys(loadFlags("mail", {}, 1)).filter((flag) => flag.startsWith("setSms"))).toEqual([]);
+  });
+});
+
+describe("the settings loaded for a Shift", () => {
+  const settings: AlertSettings = {
+    routeName: "Route 7",
+    routeId: "7",
+    stopIdM: "2",
+    stopIdA: "1",
+    values: {
+      M: { busStarted: 1, locAlarm: 0, stopReached: 3, boarded: 3, alighted: 3, entered: undefined },
+      A: { busStarted: 2, locAlarm: 3, stopReached: 3, boarded: 0, alighted: 3, entered: 3 },
+    },
+    emailSummery: { M: 0, A: 1 },
+    alertId: { M: 0, A: 1 },
+  };
+
+  it.each<["mail" | "sms", "M" | "A", Partial<AlertSettings>, number, EventValue]>([
+    ["mail", "M", {}, 0, 0],
+    ["mail", "A", {}, 0, 1],
+    ["mail", "A", { alertId: { M: 0, A: 5 } }, 4, 1],
+    ["sms", "A", {}, 0, undefined],
+  ])("%s, Shift %s %j: the marker at %i, the summary e-mail %j", (variant, shift, change, place, summary) => {
+    const loaded = loadedChoices(variant, shift, { ...settings, ...change });
+    expect(loaded).toEqual({
+      events: settings.values[shift],
+      emailSummery: summary,
+      alertPlace: place,
+      markerClick: place,
+    });
+    // A copy: a tap on the list changes nothing of the answer.
+    expect(loaded.events).not.toBe(settings.values[shift]);
+  });
+});
+
+describe("the request of a save", () => {
+  it.each<["mail" | "sms", string | typeof NOT_SENT]>([
+    ["mail", "1"],
+    ["sms", NOT_SENT],
+  ])("%s: the Shift, the student and the summary e-mail %s", (variant, summary) => {
+    const flags = { setEmailSummery: 1 as const, setmailBS: 1 as const };
+    const request = saveRequest(variant, "A", flags, "S17");
+    expect(request).toMatchObject({ shift: "A", uname: "S17", emailSummery: summary });
+    expect(request).toMatchObject(savedAlerts(variant, flags).values);
   });
 });

@@ -15,21 +15,22 @@ import {
 } from "../../app/tripScreen";
 import type { MapView } from "../../platform";
 import {
-  type EventName,
-  type EventValue,
+  type AlertChoices,
   flipped,
+  freshChoices,
   loadFlags,
-  savedAlerts,
-  type ToggleFlags,
+  loadedChoices,
+  type MapOrList,
+  saveRequest,
+  storedMode,
   type Variant,
 } from "../../rules/alerts";
-import type { AlertLocation, AlertSettings } from "../../service/answers/alerts";
-import { call, endpoints, NOT_SENT, type ParamsOf } from "../../service/endpoints";
-import { clear, el, hide, picture, show } from "../../ui/dom";
-import { menuBar, menuButton } from "../../ui/menubar";
+import type { AlertLocation } from "../../service/answers/alerts";
+import { call, type Endpoint, endpoints, type ParamValues } from "../../service/endpoints";
+import { clear } from "../../ui/dom";
+import { type AlertMapPanel, alertMapPanel, showMode } from "../../ui/alertMapPanel";
 import { drawToggleList, type Faces, swapFace } from "../../ui/alertToggles";
-import { ShiftSwitch } from "../../ui/shift";
-import { AlertLocationMap, MAP_ZOOM, raised, startPlace } from "../../tracking/alertMap";
+import { type AlertLocationMap, openAlertMap, startPlace, steppedPlace } from "../../tracking/alertMap";
 import "./alert_map_notification.css";
 
 export const ROUTE_NOT_FOUND_TEXT = "Route  Not Found....! Please Contact School Admin";
@@ -38,31 +39,10 @@ export const NOT_SAVED_TEXT = "Oops...Alert Location Not Created....Please Try A
 export const NO_MORE_LOCATIONS_TEXT = "No More Locations In This Route....";
 export { ALERT_MARKER_TITLE } from "../../tracking/alertMap";
 
-export type MapOrList = "List" | "Map";
-
 /** The model of one opening: the trip, the mode, the Alert marker, and the choices loaded and shown. */
-export interface AlertSettingsModel extends DriverDetailsModel {
-  mapOrList: MapOrList;
-  /** Position of the Alert marker in `mainStopArray`; undefined until the settings are loaded. */
-  markerClick: number | undefined;
-  /** The saved Alert location's place in the stop-data answer, counted from 0. */
-  alertPlace: number;
-  /** Each event's value for `shift`, as last loaded. */
-  events: Partial<Record<EventName, EventValue>>;
-  /** The summary e-mail as last loaded (mail-only variant). */
-  emailSummery: EventValue;
-  /** The Channel flags now shown. */
-  flags: ToggleFlags;
-}
+export interface AlertSettingsModel extends DriverDetailsModel, AlertChoices {}
 
-interface AlertMapParts extends TripParts {
-  title: HTMLElement;
-  toMap: HTMLButtonElement;
-  toList: HTMLButtonElement;
-  notiset: HTMLElement;
-  mapCanvas: HTMLElement;
-  prev: HTMLButtonElement;
-  next: HTMLButtonElement;
+interface AlertMapParts extends TripParts, AlertMapPanel {
   /** The map drawn in the map panel, whichever opening drew it: the panel holds one map at most. */
   panel: { map: MapView | undefined };
 }
@@ -94,60 +74,15 @@ export interface AlertMapController {
 type AlertMapScreen = Screen<AlertMapParts, AlertMapController>;
 
 function build(screen: AlertMapScreen): AlertMapParts {
-  const { ctx } = screen;
-  const shiftSwitch = new ShiftSwitch({ M: "setMorning5", A: "setAfternoon5" }, (tapped) =>
-    tapped === "M" ? screen.current?.setMorning5() : screen.current?.setAfternoon5(),
-  );
-  for (const [button, label] of [
-    [shiftSwitch.morning, "Morning"],
-    [shiftSwitch.afternoon, "Afternoon"],
-  ] as const) {
-    button.setAttribute("aria-label", label);
-    button.querySelector("img")?.setAttribute("title", label);
-  }
-  const toMap = menuButton("alertonmap", "images/alertonmap", "Alert Map", () => screen.current?.setMap());
-  const toList = menuButton("alertList", "images/alertList", "Alert List", () => screen.current?.setList());
-  const back = menuButton("alertmapBack", "images/alerticon1", "Back to Alert Details", () =>
-    ctx.nav.setalertdetails(),
-  );
-  back.classList.add("alertmap-back");
-  const { bar, title } = menuBar("route_no4", [...shiftSwitch.buttons, toMap, toList], back);
-  const notiset = el("div", { id: "notiset" });
-  const mapCanvas = el("div", { id: "mapCanvas50", attrs: { "aria-label": "Route of the alert map" } });
-  const step = (id: string, name: string, label: string, onClick: () => void) =>
-    el(
-      "button",
-      { id, className: "alertmap-step", attrs: { type: "button", "aria-label": label }, onClick },
-      [picture(name, { title: label })],
-    );
-  const prev = step("prenext1", "images/alertlocprev", "alert loc prev", () =>
-    screen.current?.clickMarkerPrev(),
-  );
-  const next = step("prenext2", "images/alertlocnxt", "alert loc next", () =>
-    screen.current?.clickMarkerNext(),
-  );
-  const element = el("section", { className: "alertmap" }, [bar, notiset, mapCanvas, prev, next]);
-  hide(toList);
-  hide(mapCanvas);
-  hide(prev);
-  hide(next);
-  return {
-    element,
-    title,
-    shiftSwitch,
-    toMap,
-    toList,
-    notiset,
-    mapCanvas,
-    prev,
-    next,
-    panel: { map: undefined },
-    turns: new RequestTurns(),
-  };
-}
-
-function storedMode(value: string): MapOrList {
-  return value === "Map" ? "Map" : "List";
+  const panel = alertMapPanel({
+    shift: (tapped) => (tapped === "M" ? screen.current?.setMorning5() : screen.current?.setAfternoon5()),
+    map: () => screen.current?.setMap(),
+    list: () => screen.current?.setList(),
+    back: () => screen.ctx.nav.setalertdetails(),
+    prev: () => screen.current?.clickMarkerPrev(),
+    next: () => screen.current?.clickMarkerNext(),
+  });
+  return { ...panel, panel: { map: undefined }, turns: new RequestTurns() };
 }
 
 /** Both variants behave alike apart from their channels and the summary e-mail. */
@@ -155,14 +90,10 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
   const { ctx, parts } = screen;
   const rfidEnable = ctx.session.isSet("rfidEnable");
   // The opening's own model, which the Shift switch steps, with the settings' parts.
-  const driverDetailsModel: AlertSettingsModel = Object.assign(opening.model, {
-    mapOrList: storedMode(ctx.session.get("mapOrList")),
-    markerClick: undefined,
-    alertPlace: 0,
-    events: {},
-    emailSummery: undefined,
-    flags: {},
-  });
+  const driverDetailsModel: AlertSettingsModel = Object.assign(
+    opening.model,
+    freshChoices(storedMode(ctx.session.get("mapOrList"))),
+  );
   const model = driverDetailsModel;
   let mainStopArray: AlertLocation[] = [];
   /** The map of this opening's last draw, with its Alert marker. */
@@ -171,58 +102,22 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
 
   const showShiftButton = () => parts.shiftSwitch.showFor(model.shift);
 
-  /** The Settings answer into the model: the Shift's values and the Alert marker's position. */
-  const takeSettings = (settings: AlertSettings) => {
-    model.events = { ...settings.values[model.shift] };
-    model.emailSummery = variant === "mail" ? settings.emailSummery[model.shift] : undefined;
-    const alertId = settings.alertId[model.shift];
-    model.alertPlace = alertId === 0 ? 0 : alertId - 1;
-    model.markerClick = model.alertPlace;
-    parts.title.textContent = settings.routeName;
-  };
-
-  const loadSettings = (then: (settings: AlertSettings) => void) => {
+  /** The mode's parts, then the settings into the model, then the list or the map drawn from them. */
+  const load = (mode: MapOrList) => {
+    showMode(parts, mode);
+    showShiftButton();
     tripRequest(screen, endpoints.alertAndNotificationWapPG, studentTrip(ctx, model.shift), {
       shown: (settings) => {
-        takeSettings(settings);
-        then(settings);
+        Object.assign(model, loadedChoices(variant, model.shift, settings));
+        parts.title.textContent = settings.routeName;
+        if (mode === "Map") drawMap(settings.routeId, settings.stopIdM, settings.stopIdA);
+        else controller.callnotiset();
       },
       refusedText: ROUTE_NOT_FOUND_TEXT,
     });
   };
-
-  const loadList = () => {
-    show(parts.toMap);
-    show(parts.notiset);
-    hide(parts.toList);
-    hide(parts.mapCanvas);
-    hide(parts.prev);
-    hide(parts.next);
-    showShiftButton();
-    loadSettings(() => controller.callnotiset());
-  };
-
-  const loadMap = () => {
-    show(parts.toList);
-    show(parts.prev);
-    show(parts.next);
-    show(parts.mapCanvas);
-    hide(parts.toMap);
-    hide(parts.notiset);
-    showShiftButton();
-    loadSettings((settings) => drawMap(settings.routeId, settings.stopIdM, settings.stopIdA));
-  };
-
-  const drawList = () => {
-    faces = drawToggleList(parts.notiset, {
-      variant,
-      shift: model.shift,
-      rfidEnable,
-      flags: model.flags,
-      onTap: (face) => controller.tapFace(face),
-      onSave: () => controller.createSmsAlerts(),
-    });
-  };
+  const loadList = () => load("List");
+  const loadMap = () => load("Map");
 
   const dropMap = () => {
     parts.panel.map?.destroy();
@@ -253,15 +148,10 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
         model.markerClick = startPlace(mainStopArray, model.alertPlace);
         // Shown before the map is made, so that the map measures its real area.
         screen.show();
-        const centre = raised(mainStopArray[model.markerClick]!.position);
-        const view = ctx.platform.maps.create(parts.mapCanvas, { center: centre, zoom: MAP_ZOOM });
-        parts.panel.map = view;
-        alertMap = new AlertLocationMap(view, mainStopArray, shift === "A" ? stopIdA : stopIdM);
-        view.onFirstIdle(() => {
-          if (parts.panel.map !== view) return;
-          view.invalidateSize();
-          view.setCenter(centre);
-        });
+        const route = { locations: mainStopArray, ownStopId: shift === "A" ? stopIdA : stopIdM };
+        const isCurrent = (view: MapView) => parts.panel.map === view;
+        alertMap = openAlertMap(ctx.platform.maps, parts.mapCanvas, route, model.markerClick, isCurrent);
+        parts.panel.map = alertMap.view;
         controller.markerImpl(model.markerClick);
         ctx.router.hideLoader();
       }),
@@ -272,8 +162,8 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
   };
 
   const step = (by: 1 | -1) => {
-    const at = (model.markerClick ?? 0) + by;
-    if (at < 0 || at >= mainStopArray.length) {
+    const at = steppedPlace(model.markerClick, by, mainStopArray.length);
+    if (at === undefined) {
       ctx.banner.dropdownmsg(NO_MORE_LOCATIONS_TEXT);
       return;
     }
@@ -286,29 +176,26 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
     screen.hide();
     model.mapOrList = mode;
     ctx.session.set("mapOrList", mode);
-    if (mode === "Map") controller.initialiseRouteMapCase();
-    else controller.initialiseRoute();
+    load(mode);
   };
 
-  const reloadMode = () =>
-    model.mapOrList === "Map" ? controller.initialiseRouteMapCase() : controller.initialiseRoute();
-
   /**
-   * The answer of a save sent now. Its reload belongs to this opening and runs only while the screen
-   * is in view: a Shift or mode switch still loading keeps its own answer.
+   * A save sent now, without the Loader: the parent may go on tapping while it is under way. Its reload
+   * belongs to this opening and runs only while the screen is in view: a Shift or mode switch still
+   * loading keeps its own answer.
    */
-  const saved = (reload: () => void) =>
-    screen.whileHere(
-      (answer: { kind: string }) => {
-        if (answer.kind !== "ok") {
-          ctx.banner.dropdownmsg(NOT_SAVED_TEXT);
-          return;
-        }
-        ctx.banner.dropdownmsg(SAVED_TEXT);
-        if (screen.isShown()) reload();
-      },
-      toldIfSaved(ctx, SAVED_TEXT),
-    );
+  const save = <P extends string>(
+    ep: Endpoint<P, { kind: string }>,
+    values: ParamValues<P>,
+    reload: () => void,
+  ) => {
+    const answered = (answer: { kind: string }) => {
+      if (answer.kind !== "ok") return ctx.banner.dropdownmsg(NOT_SAVED_TEXT);
+      ctx.banner.dropdownmsg(SAVED_TEXT);
+      if (screen.isShown()) reload();
+    };
+    call(ctx.service, ep, values, screen.whileHere(answered, toldIfSaved(ctx, SAVED_TEXT)), () => {});
+  };
 
   const controller: AlertMapController = {
     driverDetailsModel,
@@ -319,15 +206,20 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
     get map() {
       return parts.panel.map;
     },
-    calltoNew: () => reloadMode(),
+    calltoNew: () => load(model.mapOrList),
     initialiseRoute: () => loadList(),
     callnotiset() {
-      hide(parts.toList);
-      show(parts.toMap);
-      hide(parts.mapCanvas);
+      showMode(parts, "List");
       showShiftButton();
       model.flags = loadFlags(variant, model.events, model.emailSummery);
-      drawList();
+      faces = drawToggleList(parts.notiset, {
+        variant,
+        shift: model.shift,
+        rfidEnable,
+        flags: model.flags,
+        onTap: (face) => controller.tapFace(face),
+        onSave: () => controller.createSmsAlerts(),
+      });
       ctx.router.hideLoader();
       screen.show();
     },
@@ -347,49 +239,24 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
       if (flag) model.flags = flipped(model.flags, flag);
     },
     createSmsAlerts() {
-      const sent = savedAlerts(variant, model.flags);
-      const ep = endpoints.setAndUnsetSmsMAilPG;
-      const values: ParamsOf<typeof ep> = {
-        shift: model.shift,
-        ...sent.values,
-        uname: ctx.student.studentId,
-        // The summary e-mail goes out only where the school sends mail alone.
-        emailSummery: sent.emailSummery ?? NOT_SENT,
-      };
-      // No Loader: the parent may go on tapping while the save is under way.
-      call(
-        ctx.service,
-        ep,
-        values,
-        saved(() => loadList()),
-        () => {},
-      );
+      const values = saveRequest(variant, model.shift, model.flags, ctx.student.studentId);
+      save(endpoints.setAndUnsetSmsMAilPG, values, loadList);
     },
     setLocMarker(locId) {
-      call(
-        ctx.service,
-        endpoints.setLocMarkerPG,
-        { locId, shift: model.shift, studentId: ctx.student.studentId },
-        saved(() => loadMap()),
-        () => {},
-      );
+      const values = { locId, shift: model.shift, studentId: ctx.student.studentId };
+      save(endpoints.setLocMarkerPG, values, loadMap);
     },
   };
   return controller;
 }
 
-function alert_map_notification(screen: AlertMapScreen, opening: TripOpening): AlertMapController {
-  return alertMap(screen, opening, "mail");
-}
-
-function alert_map_notification_sms(screen: AlertMapScreen, opening: TripOpening): AlertMapController {
-  return alertMap(screen, opening, "sms");
-}
-
 export const alertMapScreen = defineTripScreen<AlertMapParts, AlertMapController>({
   id: "alertmap",
   build,
-  controller: bySchoolSetUp(alert_map_notification, alert_map_notification_sms),
+  controller: bySchoolSetUp(
+    (screen: AlertMapScreen, opening: TripOpening) => alertMap(screen, opening, "mail"),
+    (screen: AlertMapScreen, opening: TripOpening) => alertMap(screen, opening, "sms"),
+  ),
   load: (controller) => controller.calltoNew(),
   // The back key keeps the Dashboard's mode here.
   opener: { name: "setalertmap" },
