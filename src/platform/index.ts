@@ -296,6 +296,14 @@ export interface CodeLoader {
   keepTheRest(): void;
 }
 
+/** The phone's own notifications, shown outside the page. */
+export interface SystemNotifications {
+  /** Asks the phone's leave to show them (once asked, the answer is kept); resolves whether it is given. */
+  ask(): Promise<boolean>;
+  /** Shows one when leave is given, else nothing; a tap on it brings the app to the front. */
+  show(title: string, body: string): void;
+}
+
 export interface Platform {
   lifecycle: Lifecycle;
   device: DeviceInfo;
@@ -311,5 +319,6 @@ export interface Platform {
   code: CodeLoader;
   photos: PhotoPicker;
   resizer: ImageResizer;
+  notifications: SystemNotifications;
   timers: Timers;
 }

@@ -20,7 +20,8 @@ export type SessionKey =
   | "pKey"
   | "shiftMain"
   | "zoomsl"
-  | "mapOrList";
+  | "mapOrList"
+  | "busReminders";
 
 /** A write the platform refused; nothing of the batch it belonged to stays written. */
 export class StorageWriteError extends Error {

@@ -14,6 +14,7 @@ import type {
   PushOptions,
   PushService,
   ResizedPicture,
+  SystemNotifications,
   TimerHandle,
   Timers,
   Viewport,
@@ -382,5 +383,21 @@ export class FakeTimers implements Timers {
       throw new Error("random() values lie in [0, 1)");
     this.sequence = sequence.length > 0 ? [...sequence] : [0];
     this.drawn = 0;
+  }
+}
+
+/** The phone's notifications: leave as the test sets it, and what rang. */
+export class FakeNotifications implements SystemNotifications {
+  granted = true;
+  asked = 0;
+  readonly shown: { title: string; body: string }[] = [];
+
+  ask(): Promise<boolean> {
+    this.asked += 1;
+    return Promise.resolve(this.granted);
+  }
+
+  show(title: string, body: string): void {
+    if (this.granted) this.shown.push({ title, body });
   }
 }

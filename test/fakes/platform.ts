@@ -10,6 +10,7 @@ import {
   FakeCredentials,
   FakeDevice,
   FakeLifecycle,
+  FakeNotifications,
   FakePhotos,
   FakePush,
   FakeResizer,
@@ -64,6 +65,7 @@ export interface FakePlatform extends Platform {
   code: FakeCodeLoader;
   photos: FakePhotos;
   resizer: FakeResizer;
+  notifications: FakeNotifications;
   timers: FakeTimers;
   /**
    * Runs the promise queue dry (see `settle`), waiting for code being loaded on demand, then throws
@@ -104,6 +106,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     code,
     photos: new FakePhotos(),
     resizer: new FakeResizer(),
+    notifications: new FakeNotifications(),
     timers: new FakeTimers(options.random),
     async settle() {
       await settle();

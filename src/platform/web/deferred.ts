@@ -2,7 +2,7 @@
 // in-app browser) come in code of their own, fetched when first used or when the app fetches ahead
 // once its first screen is up: the first load stays small, and the map finds its client when it opens.
 
-import type { Browsers, ImageResizer, RealtimeDatabase, RealtimeWatch } from "..";
+import type { Browsers, ImageResizer, RealtimeDatabase, RealtimeWatch, SystemNotifications } from "..";
 
 export type Deferred<T> = () => Promise<T>;
 
@@ -81,5 +81,16 @@ export function deferredBrowsers(browsers: Deferred<Browsers>): Browsers {
     },
     // At once, within the tap that asked for it: a browser opens a window only then.
     openExternal: (url) => void window.open(url, "_blank", "noopener"),
+  };
+}
+
+export function deferredNotifications(notifications: Deferred<SystemNotifications>): SystemNotifications {
+  return {
+    ask: async () => (await notifications()).ask(),
+    show: (title, body) =>
+      void notifications().then(
+        (loaded) => loaded.show(title, body),
+        () => {},
+      ),
   };
 }

@@ -2,7 +2,14 @@ import "./platform.css";
 import type { AppConfig } from "../../config";
 import type { Platform } from "..";
 import { createCodeLoader } from "./code";
-import { deferred, deferredBrowsers, deferredRealtime, deferredResizer, type Deferred } from "./deferred";
+import {
+  deferred,
+  deferredBrowsers,
+  deferredNotifications,
+  deferredRealtime,
+  deferredResizer,
+  type Deferred,
+} from "./deferred";
 import { createCredentialStore } from "./credentials";
 import { createDevice } from "./device";
 import { createDialogs } from "./dialogs";
@@ -62,6 +69,9 @@ export function createWebPlatform(config: AppConfig): Platform {
     code,
     photos: createPhotoPicker(),
     resizer: deferredResizer(later(() => import("./resizer").then(({ createResizer }) => createResizer()))),
+    notifications: deferredNotifications(
+      later(() => import("./notifications").then(({ createNotifications }) => createNotifications())),
+    ),
     timers,
   };
 }

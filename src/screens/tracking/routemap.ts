@@ -17,6 +17,7 @@ import {
 import type { LatLng, MapMarker, MapView, TimerHandle } from "../../platform";
 import { call, endpoints } from "../../service/endpoints";
 import type { Shift } from "../../session/store";
+import { yyyymmdd } from "../../tracking/dates";
 import { Glider } from "../../tracking/glide";
 import { TrackingState } from "../../tracking/live";
 import { middleLocation, ownStop, type RouteData, storedZoom } from "../../tracking/route";
@@ -25,6 +26,7 @@ import { TripWatches } from "../../tracking/watches";
 import { clear, el, picture } from "../../ui/dom";
 import { backButton, menuBar, menuButton } from "../../ui/menubar";
 import { BusStatusStrip } from "../../ui/busStatus";
+import { ReminderControl } from "../../ui/reminder";
 import { ShiftSwitch } from "../../ui/shift";
 
 export { BUS_TITLE, EMERGENCY_TITLE } from "../../tracking/routeDrawing";
@@ -53,6 +55,7 @@ interface Parts extends TripParts {
   canvas: HTMLElement;
   strip: BusStatusStrip;
   follow: HTMLButtonElement;
+  reminder: ReminderControl;
   tracking: TrackingState;
   view: MapState;
 }
@@ -107,9 +110,16 @@ function build(screen: RoutemapScreen): Parts {
     () => !element.hidden && element.isConnected,
     (note) => view.bus?.fade(note),
   );
+  const reminder = new ReminderControl(
+    ctx.session,
+    ctx.platform.notifications,
+    (text) => ctx.banner.dropdownmsg(text),
+    () => tracking.pageHidden,
+  );
   const element: HTMLElement = el("section", {}, [
     bar,
     canvas,
+    reminder.element,
     strip.element,
     follow,
     locate,
@@ -142,6 +152,7 @@ function build(screen: RoutemapScreen): Parts {
     canvas,
     strip,
     follow,
+    reminder,
     shiftSwitch,
     tracking,
     view,
@@ -159,6 +170,9 @@ function routemap(screen: RoutemapScreen, opening: TripOpening): RoutemapControl
     settrackroute() {
       const { shift } = opening.model;
       parts.shiftSwitch.showFor(shift);
+      parts.reminder.showFor(ctx.student.studentId, shift);
+      // Each opening starts unfollowed, whatever the one before left.
+      setFollow(screen, false);
       if (!parts.tracking.belongsTo(shift, ctx.student.studentId)) dropHeldRoute(screen);
       const held = parts.tracking.held();
       const zoom = storedZoom(ctx.session.read("zoomsl"));
@@ -236,7 +250,9 @@ function buildMap(screen: RoutemapScreen, data: RouteData, shift: Shift, zoom: n
 
 /** Watches the trip's bus and emergency, and puts what they tell on the map. */
 function watch(screen: RoutemapScreen, data: RouteData, shift: Shift): void {
-  const { view, strip } = screen.parts;
+  const { ctx } = screen;
+  const { view, strip, reminder, tracking } = screen.parts;
+  const trip = [ctx.student.studentId, shift, data.routeId, yyyymmdd(ctx.platform.timers.now())].join("-");
   view.watches.start(data.routeId, shift, {
     moved(move) {
       if (!view.map || !view.bus) return;
@@ -249,11 +265,14 @@ function watch(screen: RoutemapScreen, data: RouteData, shift: Shift): void {
       else view.glider.transition(move.to);
       if (view.follow) frame(screen, move.to);
     },
-    changed: () => strip.keepTicking(),
+    changed: () => {
+      strip.keepTicking();
+      reminder.read(trip, tracking.estimate, data.routeName);
+    },
     emergency: (shown) => view.emergency && showEmergency(view.emergency, shown),
   });
   // Told in words on every screen from now on, while this trip stays the one shown.
-  screen.ctx.emergencies.follow(data.routeId, shift);
+  ctx.emergencies.follow(data.routeId, shift);
 }
 
 /** The follow control: on, it frames the bus and the stop at once and at every new position. */
@@ -300,6 +319,7 @@ function centreAt(map: MapView, position: LatLng, zoom: number): void {
 
 /** Lets go of the held route and ends its watches, so that no later value of that trip moves a bus. */
 function dropHeldRoute(screen: RoutemapScreen): void {
+  setFollow(screen, false);
   screen.parts.tracking.drop();
   screen.parts.view.watches.end();
   screen.ctx.emergencies.stop();

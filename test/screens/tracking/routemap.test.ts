@@ -435,6 +435,109 @@ describe("the follow control", () => {
   });
 });
 
+describe("the follow control at each opening", () => {
+  it.each([
+    [
+      "reopened",
+      async (t: TestApp) => {
+        await t.tap("#routemapBack");
+        await t.tap("#settrackroute");
+      },
+    ],
+    [
+      "another student chosen",
+      async (t: TestApp) => {
+        t.ctx.events.emit("student changed");
+        await t.tap("#routemapBack");
+        await t.tap("#settrackroute");
+      },
+    ],
+    [
+      "the other Shift",
+      async (t: TestApp) => {
+        await t.tap("#setMorning1");
+      },
+    ],
+  ])("is off again once the map is %s, and frames nothing", async (_, reopen) => {
+    const t = await openMap();
+    await t.tap("#followBus");
+    expect(t.$("#followBus").getAttribute("aria-pressed")).toBe("true");
+    await reopen(t);
+    expect(t.shown()).toBe("routemap");
+    expect(t.$("#followBus").getAttribute("aria-pressed")).toBe("false");
+    const before = map(t).fitBoundsCalls.length;
+    setBus(t, position(12.91, 77.51), t.$("#setAfternoon1").hidden ? "53-M" : "53-A");
+    expect(map(t).fitBoundsCalls.slice(before)).toEqual([]);
+  });
+});
+
+describe("the reminder before the bus comes", () => {
+  const choose = async (t: TestApp, minutes: string) => {
+    t.$<HTMLSelectElement>("#remindMinutes").value = minutes;
+    t.$("#remindMinutes").dispatchEvent(new Event("change"));
+    await t.tap("#remindBus");
+  };
+  // Standing at the first stop the schedule says 10 min; halfway to the student's stop, less.
+  const bringBus = async (t: TestApp) => {
+    setBus(t, position(12.9, 77.5));
+    await t.advance(60_000);
+    setBus(t, position(12.915, 77.515));
+  };
+
+  it("is off at first with 5 min offered, and says it needs the app open or in the background", async () => {
+    const t = await openMap();
+    expect(t.$<HTMLInputElement>("#remindBus").checked).toBe(false);
+    expect(t.$<HTMLSelectElement>("#remindMinutes").value).toBe("5");
+    expect(t.$("#remindNote").textContent).toBe(
+      "Works while the app is open or in the background, not after it is closed.",
+    );
+    await bringBus(t);
+    expect(t.banner()).toBe("");
+  });
+
+  it("rings once per trip in the banner while the page is shown", async () => {
+    const t = await openMap();
+    await choose(t, "5");
+    expect(t.fake.notifications.asked).toBe(1);
+    await bringBus(t);
+    expect(t.banner()).toMatch(/^The bus is about [1-5] min from your stop \(\d\d:\d\d\)$/);
+    await t.advance(10_000);
+    expect(t.bannerShowing()).toBe(false);
+    // Back at the start and down again, and a reopening: the trip has rung already.
+    await bringBus(t);
+    await t.tap("#routemapBack");
+    await t.tap("#settrackroute");
+    await bringBus(t);
+    expect(t.bannerShowing()).toBe(false);
+    expect(t.fake.notifications.shown).toEqual([]);
+  });
+
+  it("rings as a notification of the phone while the page is hidden", async () => {
+    const t = await openMap();
+    await choose(t, "5");
+    t.fake.lifecycle.firePause();
+    await bringBus(t);
+    expect(t.fake.notifications.shown).toEqual([
+      {
+        title: "Route 53 - Lake Side",
+        body: expect.stringMatching(/^The bus is about [1-5] min from your stop/),
+      },
+    ]);
+    expect(t.bannerShowing()).toBe(false);
+  });
+
+  it("keeps the choice per student and Shift on the phone", async () => {
+    const t = await openMap();
+    await choose(t, "10");
+    expect(JSON.parse(t.fake.storage.get("busReminders")!)).toEqual({ [`${t.ctx.student.studentId}-M`]: 10 });
+    await t.tap("#setMorning1");
+    expect(t.$<HTMLInputElement>("#remindBus").checked).toBe(false);
+    await t.tap("#setAfternoon1");
+    expect(t.$<HTMLInputElement>("#remindBus").checked).toBe(true);
+    expect(t.$<HTMLSelectElement>("#remindMinutes").value).toBe("10");
+  });
+});
+
 describe("an emergency", () => {
   it("of today shows its marker with the time over the date, and stays when the value empties", async () => {
     const t = await openMap();
