@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { startStandin } from "../standin/server";
 import { TILE_ATTRIBUTION } from "../standin/tiles";
-import { DEMO_ACCOUNTS, shot, shotWithoutBanner, tapFor, toDashboard } from "./app";
+import { banner, DEMO_ACCOUNTS, shot, shotWithoutBanner, tapFor, toDashboard } from "./app";
 import { expect, test, type Standin } from "./fixtures";
 
 interface Location {
@@ -326,6 +326,84 @@ test.describe("trust in the Tracking map", () => {
     const glided = movesOfBus(page);
     setBus(standin, positionOf(all.at(-2)!));
     expect(await glided).toBeGreaterThan(20);
+  });
+
+  test("reminds the parent once before the bus comes: in the banner while shown, by the phone while hidden", async ({
+    page,
+    context,
+    standin,
+  }, testInfo) => {
+    await context.grantPermissions(["notifications"]);
+    // The phone's notifications, as the page creates them.
+    await context.addInitScript(() => {
+      const Real = window.Notification;
+      const told: { title: string; body: string }[] = [];
+      (window as unknown as { told: typeof told }).told = told;
+      class Recorded extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          told.push({ title, body: options?.body ?? "" });
+        }
+      }
+      window.Notification = Recorded as typeof Notification;
+    });
+    const told = () => page.evaluate(() => (window as unknown as { told: unknown[] }).told);
+    const start = new Date();
+    start.setHours(7, 0, 0, 0);
+    await page.clock.install({ time: start });
+    await toDashboard(page);
+    let route = await openMap(page);
+    const [first] = stops(route);
+    const ownAt = distancesAlong(route)[route.stopdata.indexOf(ownStop(route))]!;
+    // The seeded schedule leaves the bus more than 10 min from the stop at the first one.
+    expect(minutesOf(ownStop(route).emt) - minutesOf(first!.emt)).toBeGreaterThan(10);
+    const comes = async () => {
+      setBus(standin, positionOf(first!));
+      await expect(eta(page)).toHaveText(/^about (1[1-9]|[2-9]\d) min/);
+      await page.clock.fastForward(60_000);
+      setBus(standin, alongPath(route, ownAt * 0.8));
+      await expect(eta(page)).toHaveText(/^about [1-9] min/);
+    };
+
+    const reminder = page.getByRole("group", { name: "Remind me" });
+    await expect(reminder).toContainText(
+      "Works while the app is open or in the background, not after it is closed.",
+    );
+    await page.getByLabel("Minutes before the bus reaches the stop").selectOption("10");
+    await reminder.getByRole("checkbox", { name: "Remind me" }).check();
+    await comes();
+    await expect(banner(page)).toHaveText(/^The bus is about [1-9] min from your stop \(07:\d\d\)$/);
+    await shot(page, testInfo, "reminder-rung");
+    await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
+    // Once per trip: down across the choice again, nothing.
+    await comes();
+    await page.clock.fastForward(1000);
+    await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
+    expect(await told()).toEqual([]);
+
+    // Kept on the phone for this student and Shift; the other Shift has its own.
+    await page.reload();
+    await toDashboard(page);
+    route = await openMap(page);
+    await expect(page.locator("#remindBus")).toBeChecked();
+    await expect(page.locator("#remindMinutes")).toHaveValue("10");
+    await page.click("#setMorning1");
+    await expect(page.locator("#remindBus")).not.toBeChecked();
+    await page.click("#setAfternoon1");
+    await expect(page.locator("#remindBus")).toBeChecked();
+
+    // A new run, the page in the background: the phone tells it.
+    setBus(standin, positionOf(first!));
+    await expect(eta(page)).toHaveText(/^about (1[1-9]|[2-9]\d) min/);
+    await setHidden(page, true);
+    await page.clock.fastForward(60_000);
+    setBus(standin, alongPath(route, ownAt * 0.8));
+    await expect
+      .poll(told)
+      .toEqual([
+        { title: route.routeName, body: expect.stringMatching(/^The bus is about [1-9] min from your stop/) },
+      ]);
+    await expect(page.locator("#popupmsg")).toHaveAttribute("data-state", "hidden");
   });
 
   test("draws the demo town's tiles under the route, with the demo data's attribution", async ({
