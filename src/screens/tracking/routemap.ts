@@ -44,7 +44,7 @@ interface MapState {
   watches: TripWatches;
   /** Holds the glide position: where the Bus marker stands. */
   glider: Glider<TimerHandle>;
-  /** Keeps the bus and the student's stop framed; off until the parent asks, off at the parent's pan. */
+  /** Keeps the bus and the student's stop framed; off at each opening and at the parent's pan. */
   follow: boolean;
   /** Where the student's stop of the trip shown stands. */
   ownStop: LatLng | undefined;
