@@ -9,9 +9,9 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { DEMO_ACCOUNTS, shotWithoutBanner, tapFor, toDashboard } from "./app";
+import { apart, minutesOf, SCHOOL_ZONE } from "./clock";
 import { expect, test } from "./fixtures";
 
-const SCHOOL_ZONE = "Asia/Kolkata";
 const launcher = fileURLToPath(new URL("./demo/launch.ts", import.meta.url));
 const tsx = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
 
@@ -57,17 +57,6 @@ function schoolNow(): number {
     .split(":")
     .map(Number);
   return h! * 60 + m!;
-}
-
-function minutesOf(time: string): number {
-  const [, h, m, half] = /(\d{2}):(\d{2}) (AM|PM)/.exec(time)!;
-  return (Number(h) % 12) * 60 + Number(m) + (half === "PM" ? 720 : 0);
-}
-
-/** Minutes between two readings of the clock, across midnight too. */
-function apart(a: number, b: number): number {
-  const d = Math.abs(a - b) % 1440;
-  return Math.min(d, 1440 - d);
 }
 
 async function post(path: string, body?: unknown): Promise<unknown> {

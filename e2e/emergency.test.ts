@@ -2,15 +2,13 @@
 // words on whatever screen is shown, as an alert dialog and to screen readers at once, once each.
 
 import { shot, toDashboard } from "./app";
+import { SCHOOL_ZONE, schoolDay } from "./clock";
 import { expect, test } from "./fixtures";
 
 const KEY = "53-M";
 
-function day(): string {
-  const date = new Date();
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+// The stand-in dates an emergency by the school's day, which the app compares with the phone's.
+test.use({ timezoneId: SCHOOL_ZONE });
 
 test.beforeEach(({ standin }) => {
   standin.rtdb.set(`routes/${KEY}`, null);
@@ -37,7 +35,7 @@ test("an emergency is told on the screen the parent is on, once", async ({ page,
 
   // The stream drops and tells the same emergency again: not news. A later one is.
   standin.rtdb.dropStreams();
-  const position = { lat: raised.lat, lng: raised.lng, date: day() };
+  const position = { lat: raised.lat, lng: raised.lng, date: schoolDay() };
   standin.rtdb.set(`emergency/${KEY}`, { ...position, time: raised.time });
   const later = raised.time === "11:59 PM" ? "11:58 PM" : "11:59 PM";
   standin.rtdb.set(`emergency/${KEY}`, { ...position, time: later });

@@ -69,7 +69,7 @@ test("every child's bus on the Student list, and the chosen one's on the Dashboa
   standin.rtdb.dropStreams();
   for (const id of riding) await expect(glanceOf(page, id)).toHaveText("no signal");
   await page.unroute("**/rtdb/**");
-  for (const id of riding) await expect(glanceOf(page, id)).toHaveText(ESTIMATE, { timeout: 10_000 });
+  for (const id of riding) await expect(glanceOf(page, id)).toHaveText(ESTIMATE);
 
   // The chosen child's bus on the Dashboard; the list's watches end as it is left.
   await studentCard(page, main.smsStudent).click();

@@ -10,6 +10,7 @@ import type { Locator, Page } from "@playwright/test";
 import { startStandin } from "../standin/server";
 import { TILE_ATTRIBUTION } from "../standin/tiles";
 import { banner, DEMO_ACCOUNTS, shot, shotWithoutBanner, tapFor, toDashboard } from "./app";
+import { minutesOf, minutesOnTo, SCHOOL_ZONE } from "./clock";
 import { expect, test, type Standin } from "./fixtures";
 
 interface Location {
@@ -86,11 +87,6 @@ function alongPath(route: Route, distance: number): LatLng {
     lat: points[i]!.lat + (points[i + 1]!.lat - points[i]!.lat) * f,
     lng: points[i]!.lng + (points[i + 1]!.lng - points[i]!.lng) * f,
   };
-}
-
-function minutesOf(time: string): number {
-  const [, h, m, half] = /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec(time)!;
-  return (Number(h) % 12) * 60 + Number(m) + (half === "PM" ? 720 : 0);
 }
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
@@ -210,7 +206,7 @@ test.describe("trust in the Tracking map", () => {
     const own = ownStop(route);
     const along = distancesAlong(route);
     const ownAt = along[route.stopdata.indexOf(own)]!;
-    const scheduled = minutesOf(own.emt) - minutesOf(first!.emt);
+    const scheduled = minutesOnTo(minutesOf(first!.emt), minutesOf(own.emt));
     const north = (position: LatLng, m: number) => ({ ...position, lat: position.lat + m / 111_195 });
     /** The stops still ahead of a place along the route, the student's own included. */
     const ahead = (at: number) =>
@@ -356,7 +352,7 @@ test.describe("trust in the Tracking map", () => {
     const [first] = stops(route);
     const ownAt = distancesAlong(route)[route.stopdata.indexOf(ownStop(route))]!;
     // The seeded schedule leaves the bus more than 10 min from the stop at the first one.
-    expect(minutesOf(ownStop(route).emt) - minutesOf(first!.emt)).toBeGreaterThan(10);
+    expect(minutesOnTo(minutesOf(first!.emt), minutesOf(ownStop(route).emt))).toBeGreaterThan(10);
     const comes = async () => {
       setBus(standin, positionOf(first!));
       await expect(eta(page)).toHaveText(/^about (1[1-9]|[2-9]\d) min/);
@@ -466,7 +462,7 @@ test.describe("the demo control page", () => {
     const context = await browser.newContext({
       baseURL: demo.url,
       viewport: { width: 412, height: 860 },
-      timezoneId: "Asia/Kolkata",
+      timezoneId: SCHOOL_ZONE,
     });
     try {
       const app = await context.newPage();

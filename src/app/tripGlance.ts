@@ -10,10 +10,9 @@ import type { Shift } from "../session/store";
 import { yyyymmdd } from "../tracking/dates";
 import { ArrivalEstimator, type Estimate, etaText, NO_ESTIMATE, stopsText } from "../tracking/eta";
 import { isStale, STALE_AFTER_MS, type Signal } from "../tracking/freshness";
+import { NO_SIGNAL_TEXT } from "../tracking/live";
 import { ownStop, readLivePosition } from "../tracking/route";
 import type { AppContext } from "./context";
-
-export const NO_SIGNAL_TEXT = "no signal";
 
 /** The trip a glance looks at: a student of the account, and where the service finds it. */
 export interface GlancedTrip {
@@ -57,6 +56,12 @@ function routeOf(ctx: AppContext, trip: GlancedTrip, then: RouteWaiter): void {
     },
     () => held.delete(key),
   );
+}
+
+/** The chosen student's trip of the Shift, from the Current student context. */
+export function chosenTrip(ctx: AppContext, shift: Shift): GlancedTrip {
+  const { studentId, schoolCode, timeZone } = ctx.student;
+  return { studentId, schoolCode, timeZone, shift };
 }
 
 export class TripGlance {
@@ -152,6 +157,34 @@ export function whenLeft(element: HTMLElement, left: () => void): () => void {
   };
   observer.observe(element, { attributes: true, attributeFilter: ["hidden"] });
   return () => stop(false);
+}
+
+/**
+ * Starts a screen's glances once it has been in view for `afterMs` (a parent on the way to another
+ * screen costs no request), and ends them when it is left; `cleared` then empties what they showed.
+ * Returns the end, for a screen opened again.
+ */
+export function glanceWhileShown(
+  ctx: AppContext,
+  element: HTMLElement,
+  afterMs: number,
+  start: () => { end(): void },
+  cleared: () => void,
+): () => void {
+  const timers = ctx.platform.timers;
+  let glance: { end(): void } | undefined;
+  let ended = false;
+  const timer = timers.setTimeout(() => (glance = start()), afterMs);
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    forget();
+    timers.clearTimeout(timer);
+    glance?.end();
+    cleared();
+  };
+  const forget = whenLeft(element, end);
+  return end;
 }
 
 /** Where the service finds each student's trips, by student, for the run of the app. */

@@ -3,7 +3,7 @@
 import type { AppContext } from "../app/context";
 import { defineScreen, type Screen } from "../app/screen";
 import { ALERT_TITLE, REGISTRATION_NOTICE, SERVER_ERROR_TEXT, SERVER_ERROR_TEXT_2 } from "../app/texts";
-import { glanceAtStudent, whenLeft } from "../app/tripGlance";
+import { glanceAtStudent, glanceWhileShown } from "../app/tripGlance";
 import { RequestTurns } from "../app/turns";
 import type { Student } from "../service/answers/session";
 import { call, deviceFields, endpoints } from "../service/endpoints";
@@ -207,28 +207,28 @@ function glanceAtBuses(screen: StudentListScreen, students: readonly Student[]):
   const { ctx, parts } = screen;
   parts.endGlances?.();
   const shift = ctx.session.shift();
-  const glances: { end(): void }[] = [];
-  const timers = ctx.platform.timers;
-  const start = timers.setTimeout(() => {
-    for (const student of students) {
-      if (!student.intp) continue;
-      const line = [...parts.list.querySelectorAll<HTMLElement>(".studentCard")]
-        .find((card) => card.dataset.studentId === student.studentId)
-        ?.querySelector<HTMLElement>(".student-glance");
-      if (line)
-        glances.push(
-          glanceAtStudent(ctx, student.studentId, shift, (lines) => (line.textContent = lines.join(" · "))),
-        );
-    }
-  }, GLANCES_AFTER_MS);
-  const forget = whenLeft(screen.element, () => parts.endGlances?.());
-  parts.endGlances = () => {
-    parts.endGlances = undefined;
-    forget();
-    timers.clearTimeout(start);
-    for (const glance of glances) glance.end();
-    for (const line of parts.list.querySelectorAll(".student-glance")) line.textContent = "";
-  };
+  parts.endGlances = glanceWhileShown(
+    ctx,
+    screen.element,
+    GLANCES_AFTER_MS,
+    () => {
+      const glances: { end(): void }[] = [];
+      for (const student of students) {
+        if (!student.intp) continue;
+        const line = [...parts.list.querySelectorAll<HTMLElement>(".studentCard")]
+          .find((card) => card.dataset.studentId === student.studentId)
+          ?.querySelector<HTMLElement>(".student-glance");
+        if (line)
+          glances.push(
+            glanceAtStudent(ctx, student.studentId, shift, (lines) => (line.textContent = lines.join(" · "))),
+          );
+      }
+      return { end: () => glances.forEach((glance) => glance.end()) };
+    },
+    () => {
+      for (const line of parts.list.querySelectorAll(".student-glance")) line.textContent = "";
+    },
+  );
 }
 
 /** Lays the cards out again for the window's new size. */

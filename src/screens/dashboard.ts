@@ -4,7 +4,7 @@ import type { AppContext } from "../app/context";
 import type { Navigation } from "../app/navigation";
 import { defineScreen, type Screen } from "../app/screen";
 import { ONLY_TRANSPORT_TEXT, usesTransport } from "../app/transport";
-import { TripGlance, whenLeft } from "../app/tripGlance";
+import { chosenTrip, glanceWhileShown, TripGlance } from "../app/tripGlance";
 import { pictureAddress } from "../service/pictures";
 import { loadStudentContext } from "../session/store";
 import { pictureUrl } from "../images";
@@ -119,34 +119,27 @@ function setdashboard(screen: DashboardScreen): void {
 
 /**
  * Watches the chosen student's bus while the Dashboard is shown, for the "Track Trip" tile, and from
- * then on follows the trip's emergencies on every screen. A parent on the way to another screen
- * costs no request: the glance starts once the Dashboard has been in view for a moment.
+ * then on follows the trip's emergencies on every screen.
  */
 function glanceAtTrip(screen: DashboardScreen): void {
   const { ctx, parts } = screen;
   parts.endGlance?.();
   parts.glance.textContent = "";
   if (!usesTransport(ctx)) return;
-  const shift = ctx.session.shift();
-  const { studentId, schoolCode, timeZone } = ctx.student;
-  let glance: TripGlance | undefined;
-  const timers = ctx.platform.timers;
-  const start = timers.setTimeout(() => {
-    glance = new TripGlance(
-      ctx,
-      { studentId, schoolCode, timeZone, shift },
-      (lines) => (parts.glance.textContent = lines.join("\n")),
-      (routeId) => ctx.emergencies.follow(routeId, shift),
-    );
-  }, GLANCE_AFTER_MS);
-  const forget = whenLeft(screen.element, () => parts.endGlance?.());
-  parts.endGlance = () => {
-    parts.endGlance = undefined;
-    forget();
-    timers.clearTimeout(start);
-    glance?.end();
-    parts.glance.textContent = "";
-  };
+  const trip = chosenTrip(ctx, ctx.session.shift());
+  parts.endGlance = glanceWhileShown(
+    ctx,
+    screen.element,
+    GLANCE_AFTER_MS,
+    () =>
+      new TripGlance(
+        ctx,
+        trip,
+        (lines) => (parts.glance.textContent = lines.join("\n")),
+        (routeId) => ctx.emergencies.follow(routeId, trip.shift),
+      ),
+    () => (parts.glance.textContent = ""),
+  );
 }
 /** The Dashboard's controller: the back key is ignored here, and the layout follows the window. */
 function dashboard(screen: DashboardScreen): void {
