@@ -14,16 +14,15 @@ import {
   type TripOpening,
   type TripParts,
 } from "../../app/tripScreen";
-import type { LatLng, MapMarker, MapView, TimerHandle } from "../../platform";
 import { call, endpoints } from "../../service/endpoints";
 import type { Shift } from "../../session/store";
 import { yyyymmdd } from "../../tracking/dates";
-import { Glider } from "../../tracking/glide";
+import { BusMap } from "../../tracking/busMap";
 import { TrackingState } from "../../tracking/live";
-import { middleLocation, ownStop, type RouteData, storedZoom } from "../../tracking/route";
-import { drawTrackingMap, showEmergency, type TrackingMarkers } from "../../tracking/routeDrawing";
+import { type RouteData, storedZoom } from "../../tracking/route";
 import { TripWatches } from "../../tracking/watches";
-import { clear, el, picture } from "../../ui/dom";
+import { el, picture } from "../../ui/dom";
+import { FollowButton } from "../../ui/follow";
 import { backButton, menuBar, menuButton } from "../../ui/menubar";
 import { BusStatusStrip } from "../../ui/busStatus";
 import { ReminderControl } from "../../ui/reminder";
@@ -34,30 +33,17 @@ export const NO_DATA_TEXT = "No data Founds....!";
 export const TRIP_NOT_STARTED_TEXT = "Trip Not Started... Please Try Again Later...";
 export const NO_STOPS_TEXT = "This trip has no stops to show yet. Please try again later.";
 export const MENU_HEIGHT = 70;
-export const FIRST_POSITION_ZOOM = 17;
-
-/** The page's side of the Tracking map, held for the whole run beside its pure state. */
-interface MapState {
-  map: MapView | undefined;
-  bus: MapMarker | undefined;
-  emergency: TrackingMarkers["emergency"] | undefined;
-  watches: TripWatches;
-  /** Holds the glide position: where the Bus marker stands. */
-  glider: Glider<TimerHandle>;
-  /** Keeps the bus and the student's stop framed; off at each opening and at the parent's pan. */
-  follow: boolean;
-  /** Where the student's stop of the trip shown stands. */
-  ownStop: LatLng | undefined;
-}
 
 interface Parts extends TripParts {
   title: HTMLElement;
   canvas: HTMLElement;
   strip: BusStatusStrip;
-  follow: HTMLButtonElement;
+  follow: FollowButton;
   reminder: ReminderControl;
   tracking: TrackingState;
-  view: MapState;
+  /** The page's side of the map, held for the whole run beside its pure state. */
+  view: BusMap;
+  watches: TripWatches;
 }
 
 interface RoutemapController {
@@ -93,22 +79,13 @@ function build(screen: RoutemapScreen): Parts {
     },
     [picture("images/curloc_btn", { title: "Show where the bus is" })],
   );
-  const follow = el("button", {
-    id: "followBus",
-    text: "Follow",
-    attrs: {
-      type: "button",
-      "aria-pressed": "false",
-      "aria-label": "Follow the bus, keeping it and the stop in view",
-    },
-    onClick: () => setFollow(screen, !screen.parts.view.follow),
-  });
+  const follow = new FollowButton(() => setFollow(screen, !screen.parts.view.follow));
   const tracking = new TrackingState();
   const strip: BusStatusStrip = new BusStatusStrip(
     ctx.platform.timers,
     tracking,
     () => !element.hidden && element.isConnected,
-    (note) => view.bus?.fade(note),
+    (note) => view.fade(note),
   );
   const reminder = new ReminderControl(
     ctx.session,
@@ -121,27 +98,24 @@ function build(screen: RoutemapScreen): Parts {
     canvas,
     reminder.element,
     strip.element,
-    follow,
+    follow.element,
     locate,
     strip.announce,
   ]);
-  const view: MapState = {
-    map: undefined,
-    bus: undefined,
-    emergency: undefined,
-    watches: new TripWatches(ctx.platform.realtime, ctx.platform.timers, tracking),
-    glider: new Glider(ctx.platform.timers, (position) => view.bus?.setPosition(position)),
-    follow: false,
-    ownStop: undefined,
-  };
+  const view = new BusMap(
+    ctx.platform.maps,
+    ctx.platform.timers,
+    (level) => ctx.session.set("zoomsl", String(level)),
+    () => setFollow(screen, false),
+  );
   ctx.platform.lifecycle.onPause(() => {
     tracking.paused();
-    view.glider.hide();
+    view.hide();
     strip.stopTicking();
   });
   ctx.platform.lifecycle.onResume(() => {
     tracking.resumed();
-    view.glider.show();
+    view.show();
     strip.keepTicking();
   });
   // "Exit" lets go of the held route and its positions.
@@ -156,6 +130,7 @@ function build(screen: RoutemapScreen): Parts {
     shiftSwitch,
     tracking,
     view,
+    watches: new TripWatches(ctx.platform.realtime, ctx.platform.timers, tracking),
     turns: new RequestTurns(),
   };
 }
@@ -211,39 +186,13 @@ function requestRoute(screen: RoutemapScreen, shift: Shift, zoom: number): void 
 /** Builds a new map view from new Route data and shows it. */
 function buildMap(screen: RoutemapScreen, data: RouteData, shift: Shift, zoom: number): void {
   const { ctx, parts } = screen;
-  const { view } = parts;
   parts.tracking.hold(data, shift, ctx.student.studentId);
   parts.strip.newTrip();
   parts.title.textContent = data.routeName;
   // Shown before the map is made, so that the map measures its real area; nothing paints in between.
   ctx.router.show("routemap");
   sizeMapArea(screen);
-
-  // The middle of the locations that have a usable position.
-  const middle = middleLocation(data.locations)!.position;
-  view.glider.stop();
-  view.map?.destroy();
-  clear(parts.canvas);
-  const map = ctx.platform.maps.create(parts.canvas, { center: middle, zoom });
-  view.map = map;
-  view.glider.place(middle);
-  const drawn = drawTrackingMap(map, data, shift, middle);
-  view.bus = drawn.bus;
-  view.emergency = drawn.emergency;
-  map.onZoomChanged((level) => {
-    if (view.map === map) ctx.session.set("zoomsl", String(level));
-  });
-  map.onPanned(() => {
-    if (view.map === map) setFollow(screen, false);
-  });
-  const own = ownStop(data, shift);
-  view.ownStop = data.locations.find((location) => location.isStop && location.stopId === own)?.position;
-  map.onFirstIdle(() => {
-    map.invalidateSize();
-    map.setCenter(middle);
-    map.fitBounds(drawn.positions);
-  });
-
+  parts.view.build(parts.canvas, data, shift, zoom);
   ctx.router.hideLoader();
   watch(screen, data, shift);
 }
@@ -251,25 +200,15 @@ function buildMap(screen: RoutemapScreen, data: RouteData, shift: Shift, zoom: n
 /** Watches the trip's bus and emergency, and puts what they tell on the map. */
 function watch(screen: RoutemapScreen, data: RouteData, shift: Shift): void {
   const { ctx } = screen;
-  const { view, strip, reminder, tracking } = screen.parts;
+  const { view, watches, strip, reminder, tracking } = screen.parts;
   const trip = [ctx.student.studentId, shift, data.routeId, yyyymmdd(ctx.platform.timers.now())].join("-");
-  view.watches.start(data.routeId, shift, {
-    moved(move) {
-      if (!view.map || !view.bus) return;
-      view.bus.show();
-      if (move.centre) {
-        view.map.invalidateSize();
-        centreAt(view.map, move.to, FIRST_POSITION_ZOOM);
-      }
-      if (move.place) view.glider.jump(move.to);
-      else view.glider.transition(move.to);
-      if (view.follow) frame(screen, move.to);
-    },
+  watches.start(data.routeId, shift, {
+    moved: (move) => view.moved(move),
     changed: () => {
       strip.keepTicking();
       reminder.read(trip, tracking.estimate, data.routeName);
     },
-    emergency: (shown) => view.emergency && showEmergency(view.emergency, shown),
+    emergency: (shown) => view.showEmergency(shown),
   });
   // Told in words on every screen from now on, while this trip stays the one shown.
   ctx.emergencies.follow(data.routeId, shift);
@@ -278,50 +217,24 @@ function watch(screen: RoutemapScreen, data: RouteData, shift: Shift): void {
 /** The follow control: on, it frames the bus and the stop at once and at every new position. */
 function setFollow(screen: RoutemapScreen, on: boolean): void {
   const { parts } = screen;
-  parts.view.follow = on;
-  parts.follow.setAttribute("aria-pressed", String(on));
-  const told = parts.tracking.told;
-  if (on && told) frame(screen, told);
-}
-
-/** Fits the map to the bus and the student's stop, or centres on the bus where the trip has none. */
-function frame(screen: RoutemapScreen, bus: LatLng): void {
-  const { map, ownStop } = screen.parts.view;
-  if (!map) return;
-  if (ownStop) map.fitBounds([bus, ownStop]);
-  else map.setCenter(bus);
+  parts.follow.set(on);
+  parts.view.setFollow(on, parts.tracking.told);
 }
 
 /** The Current-location button: the live position, else the service's last one, else a notice. */
 function setCurrentLocMap(screen: RoutemapScreen): void {
   const { ctx, parts } = screen;
-  const { map, bus } = parts.view;
-  if (!map || !bus) return;
+  if (!parts.view.ready()) return;
   const located = parts.tracking.locate();
   if (located.kind === "none") return ctx.banner.dropdownmsg(TRIP_NOT_STARTED_TEXT);
-  if (located.kind === "service") {
-    parts.view.glider.place(located.at);
-    bus.setPosition(located.at);
-    bus.show();
-  }
-  map.invalidateSize();
-  centreAt(map, located.at, storedZoom(ctx.session.read("zoomsl")));
-}
-
-/**
- * Centres the map on a position at a zoom. The zoom goes first: zooming in around a centre read back
- * from the map magnifies its rounding, which would leave the position a few pixels off the middle.
- */
-function centreAt(map: MapView, position: LatLng, zoom: number): void {
-  map.setZoom(zoom);
-  map.setCenter(position);
+  parts.view.locate(located, storedZoom(ctx.session.read("zoomsl")));
 }
 
 /** Lets go of the held route and ends its watches, so that no later value of that trip moves a bus. */
 function dropHeldRoute(screen: RoutemapScreen): void {
   setFollow(screen, false);
   screen.parts.tracking.drop();
-  screen.parts.view.watches.end();
+  screen.parts.watches.end();
   screen.ctx.emergencies.stop();
 }
 
