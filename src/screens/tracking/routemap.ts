@@ -1,7 +1,7 @@
 // The Tracking map `routemap`: the route of the chosen trip, its stops, and the bus gliding to every
 // live position. The route and the map built from it are held for the whole run, so that reopening
 // the map for the same trip costs no request and shows it as it was left. What the bus and the status
-// strip do is decided by the pure state (tracking/live.ts); this module puts it on the page.
+// strip do is decided by the pure state (tracking/live.ts) and drawn by tracking/busMap.ts and the ui.
 
 import "./routemap.css";
 import type { Screen } from "../../app/screen";
