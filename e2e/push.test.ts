@@ -347,7 +347,6 @@ webPushTest.describe("through Web Push", () => {
         "Transport office: bus passes for the new term are ready for collection at the school gate.";
       webPushStandin.createMessage({ text, mobileNo: main.mobileNo });
       const sent = await pushService.next(subscription.endpoint);
-      await deliverPush(elsewhere, origin, sent.payload);
       const [worker] = context.serviceWorkers();
       const shown = () =>
         worker!.evaluate(async () =>
@@ -356,7 +355,13 @@ webPushTest.describe("through Web Push", () => {
             body: n.body,
           })),
         );
-      await expect.poll(shown).toEqual([{ title: "Greenfield Public School", body: text }]);
+      // A push handed over through the DevTools protocol is now and then lost while the browser stops
+      // the idle worker. A push service would send it again, and so does the test: the notification's
+      // tag makes a repeat replace the first, so one is shown either way.
+      await expect(async () => {
+        if ((await shown()).length === 0) await deliverPush(elsewhere, origin, sent.payload);
+        expect(await shown()).toEqual([{ title: "Greenfield Public School", body: text }]);
+      }).toPass({ intervals: [2_000, 4_000] });
 
       // The parent taps it. A tap made here opens no window (the browser keeps that for real taps), so
       // the test opens the app as the worker would, and the app asks the worker for what was tapped.
