@@ -139,6 +139,8 @@ export default defineConfig(({ mode }) => {
     plugins: [offlineBuild(), stylesAfterLoadScreen(), servingBuild(appAddressesFromEnv(env))],
     build: {
       target: "es2022",
+      // Every browser of that target takes module preloads: the polyfill would only weigh on the first load.
+      modulePreload: { polyfill: false },
       sourcemap: true,
       chunkSizeWarningLimit: 400,
       // The service worker is its own entry, at a fixed address beside index.html so that its scope

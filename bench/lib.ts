@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, errors, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { Standin, StandinOptions } from "../standin/server";
 
 /** A figure that must stay within its budget; the run prints both and fails when it does not. */
@@ -119,59 +119,98 @@ export async function startStandin(
   }
 }
 
-/** Where the probe keeps its times in the page (a cast, so the app's own Window type stays clean). */
-type Probed = { __shownAt?: Record<string, number> };
+/** What the probe tells of a page, by selector ("load" for the end of the load event). */
+const notes = new WeakMap<Page, { times: Map<string, number>; waiters: Set<() => void> }>();
+const PROBE_PREFIX = "__probe ";
+
+function notesOf(page: Page) {
+  let held = notes.get(page);
+  if (!held) {
+    const fresh = { times: new Map<string, number>(), waiters: new Set<() => void>() };
+    page.on("console", (message) => {
+      const text = message.text();
+      if (!text.startsWith(PROBE_PREFIX)) return;
+      const [key, at] = JSON.parse(text.slice(PROBE_PREFIX.length)) as [string, number];
+      fresh.times.set(key, at);
+      for (const waiter of fresh.waiters) waiter();
+    });
+    // A new document notes its own times.
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) fresh.times.clear();
+    });
+    notes.set(page, fresh);
+    held = fresh;
+  }
+  return held;
+}
 
 /**
  * Makes every page of the context note, for each selector, the time (ms since navigation start) of
  * the first animation frame in which a matching element is rendered with a non-empty box. A frame's
  * callback runs just before that frame paints, so this is when the element first reaches the screen.
+ * The page tells its notes on the console: nothing is evaluated in it while it starts, as a script
+ * run from here would take the main thread from the app being measured.
  */
 export async function installShownProbe(context: BrowserContext, selectors: string[]): Promise<void> {
   // Given as source text: tsx compiles functions with name helpers that do not exist in the page.
   const probe = `(() => {
     if (window !== window.top) return;
     const wanted = ${JSON.stringify(selectors)};
-    const shownAt = {};
-    window.__shownAt = shownAt;
+    const noted = new Set();
+    const note = (key, at) => console.debug(${JSON.stringify(PROBE_PREFIX)} + JSON.stringify([key, at]));
     const frame = () => {
       let waiting = false;
       for (const selector of wanted) {
-        if (selector in shownAt) continue;
+        if (noted.has(selector)) continue;
         const element = document.querySelector(selector);
         const rect = element && element.getBoundingClientRect();
         if (rect && rect.width > 0 && rect.height > 0 &&
             element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-          shownAt[selector] = performance.now();
+          noted.add(selector);
+          note(selector, performance.now());
         } else waiting = true;
       }
       if (waiting) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
+    addEventListener("load", () => setTimeout(() => {
+      const [entry] = performance.getEntriesByType("navigation");
+      note("load", entry ? entry.loadEventEnd : NaN);
+    }));
   })();`;
+  for (const page of context.pages()) notesOf(page);
+  context.on("page", (page) => notesOf(page));
   await context.addInitScript({ content: probe });
 }
 
-/** The time noted by the probe for the selector, or undefined when it was not shown in time. */
-export async function shownAt(page: Page, selector: string, timeoutMs: number): Promise<number | undefined> {
-  try {
-    const handle = await page.waitForFunction((s) => (window as unknown as Probed).__shownAt?.[s], selector, {
-      timeout: timeoutMs,
-    });
-    return (await handle.jsonValue()) as number;
-  } catch (error) {
-    if (error instanceof errors.TimeoutError) return undefined;
-    throw error;
-  }
+/** Waits for the probe's note of a key on the page's current document; undefined when none in time. */
+function noteOf(page: Page, key: string, timeoutMs: number): Promise<number | undefined> {
+  const held = notesOf(page);
+  return new Promise((resolve) => {
+    const check = () => {
+      const at = held.times.get(key);
+      if (at === undefined) return;
+      finish(at);
+    };
+    const finish = (at: number | undefined) => {
+      clearTimeout(timer);
+      held.waiters.delete(check);
+      resolve(at);
+    };
+    const timer = setTimeout(() => finish(undefined), timeoutMs);
+    held.waiters.add(check);
+    check();
+  });
 }
 
-/** Milliseconds from navigation start to the end of the load event. */
+/** The time noted by the probe for the selector, or undefined when it was not shown in time. */
+export function shownAt(page: Page, selector: string, timeoutMs: number): Promise<number | undefined> {
+  return noteOf(page, selector, timeoutMs);
+}
+
+/** Milliseconds from navigation start to the end of the load event, as the probe noted it. */
 export async function loadEventAt(page: Page): Promise<number> {
-  await page.waitForLoadState("load");
-  return page.evaluate(() => {
-    const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
-    return entry ? entry.loadEventEnd : Number.NaN;
-  });
+  return (await noteOf(page, "load", 30_000)) ?? Number.NaN;
 }
 
 /** The value below which the fraction p of the sorted values lie, interpolating between neighbours. */
