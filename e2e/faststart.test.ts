@@ -87,6 +87,21 @@ test.describe("without a service worker", () => {
     }
     const icon = await page.locator(".loadscreen-icon").boundingBox();
     expect([icon?.width, icon?.height]).toEqual([128, 128]);
+    // The busy picture turns a twelfth at a time about its own centre, the middle of the screen.
+    const turns = await page.locator(".loadscreen-busy").evaluate((img: HTMLImageElement) =>
+      [0, 250, 500, 740].map((ms) => {
+        const [turn] = img.getAnimations();
+        turn!.pause();
+        turn!.currentTime = ms;
+        const box = img.getBoundingClientRect();
+        return {
+          rotate: getComputedStyle(img).rotate,
+          offCentre: Math.abs(box.x + box.width / 2 - innerWidth / 2),
+        };
+      }),
+    );
+    expect(turns.map((turn) => turn.rotate)).toEqual(["0deg", "90deg", "180deg", "270deg"]);
+    for (const turn of turns) expect(turn.offCentre).toBeLessThan(1);
     await shot(page, testInfo, "load screen of the page alone");
     expect(refused).toEqual([]);
   });

@@ -94,7 +94,10 @@ export async function startApp(
   const session = new SessionStore(platform.storage, platform.credentials, () =>
     banner.dropdownmsg(UNSAVED_TEXT),
   );
-  await session.load();
+  // The password is read only once a student is chosen. A parent who is not signed in has none yet
+  // (signing in writes it), so the first screen does not wait on the protected store opening.
+  const loading = session.load();
+  if (session.get("signedIn") === "true") await loading;
   const events = new AppEvents();
 
   Object.assign(ctx, {

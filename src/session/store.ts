@@ -54,13 +54,22 @@ export class SessionStore {
     private readonly onUnsaved: () => void = () => {},
   ) {}
 
-  /** Reads the protected password into memory; a store that cannot be read counts as no password. */
+  /** Bumped by each password written, so that a read begun before it does not undo it. */
+  private passwordWrites = 0;
+
+  /**
+   * Reads the protected password into memory; a store that cannot be read counts as no password. A
+   * password written while the read was under way stands.
+   */
   async load(): Promise<void> {
+    const writes = this.passwordWrites;
+    let loaded: string | undefined;
     try {
-      this.passwordValue = await this.credentials.load("password");
+      loaded = await this.credentials.load("password");
     } catch {
-      this.passwordValue = undefined;
+      loaded = undefined;
     }
+    if (writes === this.passwordWrites) this.passwordValue = loaded;
   }
 
   /** The stored text, or undefined when the key was never written. */
@@ -138,6 +147,7 @@ export class SessionStore {
     try {
       if (password === "") await this.credentials.clear("password");
       else await this.credentials.save("password", password);
+      this.passwordWrites += 1;
       this.passwordValue = password;
     } catch (error) {
       this.restore(before);

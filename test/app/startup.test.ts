@@ -20,6 +20,27 @@ describe("start-up", () => {
     expect(t.stored("deviceUuid")).toBe("0f5c2a8e-3b1d-4c6e-9a7f-2d4b6c8e1a3f");
   });
 
+  it("waits on the protected store only for a parent who stays signed in", async () => {
+    let opened = () => {};
+    const opening = new Promise<void>((resolve) => (opened = resolve));
+    // Not signed in: nothing on the first screen needs the password, which signing in writes.
+    const fresh = await openApp({ credentialsOpening: opening });
+    await startUp(fresh);
+    expect(fresh.shown()).toBe("login");
+
+    // Signed in: a student may be chosen at once, and choosing one sends the password.
+    let started = false;
+    void openApp({
+      storage: { signedIn: "true", userName: "9876543210" },
+      credentials: { password: "secret1" },
+      credentialsOpening: opening,
+    }).then(() => (started = true));
+    await Promise.resolve();
+    expect(started).toBe(false);
+    opened();
+    await expect.poll(() => started).toBe(true);
+  });
+
   it.each(["", "null"])(
     "registers again on the identifier %j and decides only on a real one",
     async (bad) => {

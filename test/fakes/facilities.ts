@@ -177,12 +177,15 @@ export class FakeCredentials implements CredentialStore {
   readonly entries: Map<string, string>;
   failSave = false;
   failLoad = false;
+  /** A store slow to open: loads wait for this first. */
+  opening: Promise<void> | undefined;
 
   constructor(initial: Record<string, string> = {}) {
     this.entries = new Map(Object.entries(initial));
   }
 
   async load(key: string): Promise<string | undefined> {
+    await this.opening;
     if (this.failLoad) throw new Error("The protected store could not be read.");
     return this.entries.get(key);
   }

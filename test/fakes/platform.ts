@@ -39,6 +39,8 @@ export interface FakePlatformOptions {
   storage?: Record<string, string>;
   /** Initial credential store content. */
   credentials?: Record<string, string>;
+  /** The credential store reads nothing until this settles (a store slow to open). */
+  credentialsOpening?: Promise<void>;
   /** Initial realtime values by path. */
   realtime?: Record<string, unknown>;
   /** The values `timers.random()` returns in order (default: always 0). */
@@ -96,7 +98,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     }),
     viewport: new FakeViewport(options.viewport ?? { width: 360, height: 640 }),
     storage: new FakeStorage(options.storage),
-    credentials: new FakeCredentials(options.credentials),
+    credentials: Object.assign(new FakeCredentials(options.credentials), {
+      opening: options.credentialsOpening,
+    }),
     http,
     realtime: new FakeRealtime(options.realtime),
     push: new FakePush(),

@@ -28,6 +28,18 @@ describe("the Session store", () => {
     expect(later.get("userName")).toBe("98765");
   });
 
+  it("keeps a password signed in with while the store was still being read", async () => {
+    let opened = () => {};
+    const credentials = new FakeCredentials({ password: "before" });
+    credentials.opening = new Promise<void>((resolve) => (opened = resolve));
+    const session = new SessionStore(new FakeStorage(), credentials);
+    const loading = session.load();
+    await session.writeWithPassword({ userName: "98765" }, "typed");
+    opened();
+    await loading;
+    expect(session.get("password")).toBe("typed");
+  });
+
   it("puts every key back when the credential store refuses", async () => {
     const storage = new FakeStorage({ userName: "old" });
     const credentials = new FakeCredentials({ password: "oldpw" });

@@ -2,7 +2,7 @@
 import { C } from "./palette";
 import { svgDoc } from "./render";
 
-export const LOADER = { size: 96, frames: 12, delayMs: 80 } as const;
+export const LOADER = { size: 96, frames: 12 } as const;
 
 export function loaderFrameSvg(frame: number): string {
   const { size, frames } = LOADER;
@@ -22,16 +22,10 @@ export function loaderFrameSvg(frame: number): string {
 }
 
 /**
- * The busy picture as one drawing turned a twelfth at a time, each frame a rotation of the first: a few
- * hundred bytes where a GIF of its frames weighs kilobytes, sharp at any size.
+ * The busy picture, still: the pages turn it a twelfth at a time with a style animation
+ * (`busy-turn`), which the compositor runs, so a busy start-up spends no main-thread time redrawing it.
+ * Each step of the turn is one of the frames above.
  */
 export function loaderSvg(): string {
-  const { frames, delayMs } = LOADER;
-  const turns = Array.from({ length: frames }, (_, f) => `${(f * 360) / frames} 48 48`).join(";");
-  const dots = loaderFrameSvg(0).replace(/^<svg[^>]*>|<\/svg>$/g, "");
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><g>${dots}` +
-    `<animateTransform attributeName="transform" type="rotate" calcMode="discrete" values="${turns}" ` +
-    `dur="${(frames * delayMs) / 1000}s" repeatCount="indefinite"/></g></svg>\n`
-  );
+  return `${loaderFrameSvg(0)}\n`;
 }
