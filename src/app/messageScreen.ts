@@ -3,7 +3,8 @@
 
 import type { MessageList, Message } from "../service/answers/messages";
 import type { Answer } from "../service/answers/answer";
-import { call, endpoints, type Endpoint } from "../service/endpoints";
+import { call, type Endpoint } from "../service/endpoints";
+import { messagesEndpoints } from "../service/catalogue/messages";
 import { el } from "../ui/dom";
 import { messageEntry, openOnly, type MessageEntry } from "../ui/messageEntry";
 import { backButton, menuBar } from "../ui/menubar";
@@ -99,7 +100,7 @@ export function messagesController(
     resetBadge(entry) {
       call(
         ctx.service,
-        endpoints.resetBadge,
+        messagesEndpoints.resetBadge,
         { pushregid: entry.message.nsId },
         (answer) => {
           if (answer.kind === "ok") entry.markRead();

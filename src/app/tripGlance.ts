@@ -5,7 +5,9 @@
 
 import type { RealtimeWatch, TimerHandle } from "../platform";
 import type { RouteData } from "../service/answers/trip";
-import { call, endpoints } from "../service/endpoints";
+import { call } from "../service/endpoints";
+import { sessionEndpoints } from "../service/catalogue/session";
+import { tripEndpoints } from "../service/catalogue/trip";
 import type { Shift } from "../session/store";
 import { yyyymmdd } from "../tracking/dates";
 import { ArrivalEstimator, type Estimate, etaText, NO_ESTIMATE, stopsText } from "../tracking/eta";
@@ -47,7 +49,7 @@ function routeOf(ctx: AppContext, trip: GlancedTrip, then: RouteWaiter): void {
   const { shift, timeZone, schoolCode, studentId } = trip;
   call(
     ctx.service,
-    endpoints.getAllRouteDataPapp,
+    tripEndpoints.getAllRouteDataPapp,
     { shift, timeZone, schoolCode, studentId },
     (answer) => {
       if (answer.kind !== "ok" || answer.value.locations.length === 0) return void held.delete(key);
@@ -212,7 +214,7 @@ export function glanceAtStudent(
   else {
     call(
       ctx.service,
-      endpoints.loginCustomerPG,
+      sessionEndpoints.loginCustomerPG,
       { studentId },
       (answer) => {
         if (answer.kind !== "ok" || answer.value.intp !== "true") return;

@@ -2,7 +2,8 @@
 // settings and for the Channel icons of the Alert history, so that both screens always agree.
 
 import type { AlertSettings, EventName, EventValue } from "../service/answers/alerts";
-import { type endpoints, NOT_SENT, type ParamsOf } from "../service/endpoints";
+import { NOT_SENT, type ParamsOf } from "../service/endpoints";
+import type { alertsEndpoints } from "../service/catalogue/alerts";
 import type { Shift } from "../session/store";
 
 import { EVENT_NAMES } from "../service/answers/alerts";
@@ -203,7 +204,7 @@ export function saveRequest(
   shift: Shift,
   flags: ToggleFlags,
   uname: string,
-): ParamsOf<typeof endpoints.setAndUnsetSmsMAilPG> {
+): ParamsOf<typeof alertsEndpoints.setAndUnsetSmsMAilPG> {
   const sent = savedAlerts(variant, flags);
   // The summary e-mail goes out only where the school sends mail alone.
   return { shift, ...sent.values, uname, emailSummery: sent.emailSummery ?? NOT_SENT };

@@ -3,7 +3,8 @@
 import type { AppContext } from "../app/context";
 import { defineScreen, type Screen } from "../app/screen";
 import { ALERT_TITLE, SERVER_ERROR_TEXT } from "../app/texts";
-import { call, deviceFields, endpoints } from "../service/endpoints";
+import { call, deviceFields } from "../service/endpoints";
+import { accountEndpoints } from "../service/catalogue/account";
 import { flag } from "../service/read";
 import type { SessionKey } from "../session/store";
 import { el } from "../ui/dom";
@@ -67,7 +68,7 @@ function newuserclick(screen: ModifyPasswordScreen): void {
   const uname = session.get("userName");
   call(
     ctx.service,
-    endpoints.newUserLogin,
+    accountEndpoints.newUserLogin,
     { uname, ...device },
     screen.whileHere((answer) => {
       if (answer.kind !== "ok") return banner.dropdownmsg(SWITCH_REFUSED_TEXT);
@@ -169,7 +170,7 @@ function changepwdClick(screen: ModifyPasswordScreen): void {
   router.showLoader();
   call(
     ctx.service,
-    endpoints.chngPwd,
+    accountEndpoints.chngPwd,
     { uname, ucode, pushregid: newPassword },
     screen.whileHere(
       (answer) => {

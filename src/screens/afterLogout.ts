@@ -6,7 +6,8 @@ import { ALERT_TITLE, REGISTRATION_NOTICE, SERVER_ERROR_TEXT, SERVER_ERROR_TEXT_
 import { glanceAtStudent, glanceWhileShown } from "../app/tripGlance";
 import { RequestTurns } from "../app/turns";
 import type { Student } from "../service/answers/session";
-import { call, deviceFields, endpoints } from "../service/endpoints";
+import { call, deviceFields } from "../service/endpoints";
+import { sessionEndpoints } from "../service/catalogue/session";
 import { pictureAddress } from "../service/pictures";
 import type { TimerHandle } from "../platform";
 import { pictureUrl } from "../images";
@@ -164,7 +165,7 @@ function afterLogout(screen: StudentListScreen): void {
 
   call(
     ctx.service,
-    endpoints.getallStudentforloginPG,
+    sessionEndpoints.getallStudentforloginPG,
     { mobileNo, ...device },
     screen.whileHere((answer) => {
       if (!isAwaited()) return;
@@ -299,7 +300,7 @@ function setstudentId(screen: StudentListScreen, sid: string): void {
   }
   call(
     ctx.service,
-    endpoints.loginCustomerPG,
+    sessionEndpoints.loginCustomerPG,
     { studentId: sid },
     screen.whileHere((answer) => {
       if (answer.kind !== "ok") {

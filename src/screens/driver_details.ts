@@ -3,7 +3,7 @@
 import type { Screen } from "../app/screen";
 import type { AppContext } from "../app/context";
 import type { StaffDetails, StaffMember } from "../service/answers/trip";
-import { endpoints } from "../service/endpoints";
+import { tripEndpoints } from "../service/catalogue/trip";
 import { pictureAddress } from "../service/pictures";
 import { pictureUrl } from "../images";
 import { clear, el } from "../ui/dom";
@@ -122,7 +122,7 @@ function driver_details(screen: DriverDetailsScreen, opening: TripOpening): Driv
       clear(parts.cards);
       sizeCards(ctx, parts.cards);
       parts.shiftSwitch.showFor(opening.model.shift);
-      tripRequest(screen, endpoints.getDriverDetailsWapPG, studentTrip(ctx, opening.model.shift), {
+      tripRequest(screen, tripEndpoints.getDriverDetailsWapPG, studentTrip(ctx, opening.model.shift), {
         shown: show,
         refusedText: STAFF_NOT_FOUND_TEXT,
       });

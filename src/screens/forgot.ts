@@ -2,7 +2,8 @@
 
 import { defineScreen, type Screen } from "../app/screen";
 import { SERVER_ERROR_TEXT } from "../app/texts";
-import { call, endpoints } from "../service/endpoints";
+import { call } from "../service/endpoints";
+import { accountEndpoints } from "../service/catalogue/account";
 import { el } from "../ui/dom";
 import { isEmailAddress } from "../rules/checks";
 import { closeBar, fieldInput, form, formField } from "../ui/form";
@@ -78,7 +79,7 @@ function forgorClick(screen: ForgotScreen): void {
 
   call(
     ctx.service,
-    endpoints.forgotpassp,
+    accountEndpoints.forgotpassp,
     { ids, admission_no: email },
     screen.whileHere(
       (answer) => {

@@ -2,7 +2,8 @@
 
 import { defineScreen, type Screen } from "../app/screen";
 import { ALERT_TITLE, REGISTRATION_NOTICE } from "../app/texts";
-import { call, deviceFields, endpoints } from "../service/endpoints";
+import { call, deviceFields } from "../service/endpoints";
+import { sessionEndpoints } from "../service/catalogue/session";
 import { el, picture } from "../ui/dom";
 import { fieldInput, form, formField, tickBox } from "../ui/form";
 import "./login.css";
@@ -110,7 +111,7 @@ function loginButtonClick(screen: Screen<LoginParts, void>): void {
 
   call(
     ctx.service,
-    endpoints.loginPhonegapUnPaid,
+    sessionEndpoints.loginPhonegapUnPaid,
     { uname, ucode, ...device },
     screen.whileHere((answer) => {
       switch (answer.kind) {

@@ -1,7 +1,7 @@
 // Route details: the parent reads the stops of the trip with their times, the student's own stop in gold.
 
 import type { Screen } from "../app/screen";
-import { endpoints } from "../service/endpoints";
+import { tripEndpoints } from "../service/catalogue/trip";
 import type { RouteDetails, StopEntry } from "../service/answers/trip";
 import { clear, el } from "../ui/dom";
 import { backButton, menuBar, menuButton } from "../ui/menubar";
@@ -90,7 +90,7 @@ function route_details(screen: RouteDetailsScreen, opening: TripOpening): RouteD
     driverDetailsModel: opening.model,
     getRouteDetailsWap() {
       parts.shiftSwitch.showFor(opening.model.shift);
-      tripRequest(screen, endpoints.getRouteDetailsWapPG, studentTrip(ctx, opening.model.shift), {
+      tripRequest(screen, tripEndpoints.getRouteDetailsWapPG, studentTrip(ctx, opening.model.shift), {
         shown: show,
         refusedText: ROUTE_NOT_FOUND_TEXT,
         onRefused: () => clear(parts.list),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { outcomeOf, requestUrl } from "../../src/service/client";
-import { endpoints, NOT_SENT, orderedParams } from "../../src/service/endpoints";
+import { feesEndpoints } from "../../src/service/catalogue/fees";
+import { tripEndpoints } from "../../src/service/catalogue/trip";
+import { NOT_SENT, orderedParams } from "../../src/service/endpoints";
 
 describe("the service client", () => {
   it("builds the address with names and values encoded, in the given order, absent values as name=", () => {
@@ -15,7 +17,7 @@ describe("the service client", () => {
   });
 
   it("sends an endpoint's parameters in the catalogue's order, whatever order they were given in", () => {
-    const params = orderedParams(endpoints.getAllRouteDataPapp, {
+    const params = orderedParams(tripEndpoints.getAllRouteDataPapp, {
       studentId: "7",
       schoolCode: "S1",
       shift: "M",
@@ -25,7 +27,11 @@ describe("the service client", () => {
   });
 
   it("leaves out only a parameter that the call marks as not sent", () => {
-    const params = orderedParams(endpoints.getPaymentDetailsApp, { id: "7", stype: "currnt", pid: NOT_SENT });
+    const params = orderedParams(feesEndpoints.getPaymentDetailsApp, {
+      id: "7",
+      stype: "currnt",
+      pid: NOT_SENT,
+    });
     expect(params).toEqual([
       ["id", "7"],
       ["stype", "currnt"],
@@ -33,7 +39,7 @@ describe("the service client", () => {
   });
 
   it("sends a parameter the caller has no value for, empty", () => {
-    const params = orderedParams(endpoints.getPaymentDetailsApp, {
+    const params = orderedParams(feesEndpoints.getPaymentDetailsApp, {
       id: "7",
       stype: "currnt",
       pid: undefined,

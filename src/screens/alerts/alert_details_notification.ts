@@ -13,7 +13,7 @@ import {
 } from "../../app/tripScreen";
 import { channelIcons, eventRows, historyDate, type EventRow, type Variant } from "../../rules/alerts";
 import type { AlertHistory, EventValues, HistoryDay } from "../../service/answers/alerts";
-import { endpoints } from "../../service/endpoints";
+import { alertsEndpoints } from "../../service/catalogue/alerts";
 import type { Shift } from "../../session/store";
 import { el, picture } from "../../ui/dom";
 import { backButton, menuBar, menuButton } from "../../ui/menubar";
@@ -139,7 +139,7 @@ function alertDetails(
       const date = historyDate(ctx.platform.timers.now());
       tripRequest(
         screen,
-        endpoints.getAllStudentNotificationPG,
+        alertsEndpoints.getAllStudentNotificationPG,
         { ...studentTrip(ctx, shift), date },
         { shown: show, refusedText: ALERT_DETAILS_NOT_FOUND_TEXT },
       );

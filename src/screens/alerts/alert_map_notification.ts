@@ -26,7 +26,8 @@ import {
   type Variant,
 } from "../../rules/alerts";
 import type { AlertLocation } from "../../service/answers/alerts";
-import { call, type Endpoint, endpoints, type ParamValues } from "../../service/endpoints";
+import { call, type Endpoint, type ParamValues } from "../../service/endpoints";
+import { alertsEndpoints } from "../../service/catalogue/alerts";
 import { clear } from "../../ui/dom";
 import { type AlertMapPanel, alertMapPanel, showMode } from "../../ui/alertMapPanel";
 import { drawToggleList, type Faces, swapFace } from "../../ui/alertToggles";
@@ -106,7 +107,7 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
   const load = (mode: MapOrList) => {
     showMode(parts, mode);
     showShiftButton();
-    tripRequest(screen, endpoints.alertAndNotificationWapPG, studentTrip(ctx, model.shift), {
+    tripRequest(screen, alertsEndpoints.alertAndNotificationWapPG, studentTrip(ctx, model.shift), {
       shown: (settings) => {
         Object.assign(model, loadedChoices(variant, model.shift, settings));
         parts.title.textContent = settings.routeName;
@@ -136,7 +137,7 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
     const isNewest = parts.turns.next();
     call(
       ctx.service,
-      endpoints.getStopDataWapPG,
+      alertsEndpoints.getStopDataWapPG,
       { routeId, shift, timeZone: ctx.student.timeZone },
       screen.whileHere((answer) => {
         if (!isNewest()) return;
@@ -240,11 +241,11 @@ function alertMap(screen: AlertMapScreen, opening: TripOpening, variant: Variant
     },
     createSmsAlerts() {
       const values = saveRequest(variant, model.shift, model.flags, ctx.student.studentId);
-      save(endpoints.setAndUnsetSmsMAilPG, values, loadList);
+      save(alertsEndpoints.setAndUnsetSmsMAilPG, values, loadList);
     },
     setLocMarker(locId) {
       const values = { locId, shift: model.shift, studentId: ctx.student.studentId };
-      save(endpoints.setLocMarkerPG, values, loadMap);
+      save(alertsEndpoints.setLocMarkerPG, values, loadMap);
     },
   };
   return controller;

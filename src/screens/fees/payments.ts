@@ -6,7 +6,8 @@ import { SERVER_ERROR_TEXT } from "../../app/texts";
 import { RequestTurns } from "../../app/turns";
 import { chargeLines, statusDot } from "../../rules/fees";
 import type { Quarter, Statement } from "../../service/answers/fees";
-import { call, endpoints, NOT_SENT, type ParamsOf } from "../../service/endpoints";
+import { call, NOT_SENT, type ParamsOf } from "../../service/endpoints";
+import { feesEndpoints } from "../../service/catalogue/fees";
 import { pictureAddress } from "../../service/pictures";
 import { pictureUrl } from "../../images";
 import { el, picture } from "../../ui/dom";
@@ -140,7 +141,7 @@ function payments(screen: PaymentsScreen): PaymentsController {
   const load = (which: Which, sessionId?: string) => {
     parts.statement.replaceChildren();
     const isNewest = parts.turns.next();
-    const values: ParamsOf<typeof endpoints.getPaymentDetailsApp> = {
+    const values: ParamsOf<typeof feesEndpoints.getPaymentDetailsApp> = {
       // The store's key, read now: the chosen student may have changed since the Dashboard opened.
       id: ctx.session.get("studentId"),
       stype: which === "current" ? "currnt" : "nocurrnt",
@@ -149,7 +150,7 @@ function payments(screen: PaymentsScreen): PaymentsController {
     };
     call(
       ctx.service,
-      endpoints.getPaymentDetailsApp,
+      feesEndpoints.getPaymentDetailsApp,
       values,
       screen.whileHere((answer) => {
         if (!isNewest()) return;

@@ -2,7 +2,8 @@
 
 import { defineScreen, type Screen } from "../../app/screen";
 import type { PushMessage } from "../../service/answers/messages";
-import { call, endpoints } from "../../service/endpoints";
+import { call } from "../../service/endpoints";
+import { messagesEndpoints } from "../../service/catalogue/messages";
 import { el, picture } from "../../ui/dom";
 import { focusHeading, inertBeside } from "../../ui/focus";
 import { messageEntry, openOnly, type MessageEntry } from "../../ui/messageEntry";
@@ -56,7 +57,7 @@ export function getMsgData(screen: UpdatesScreen, sound: string | undefined): vo
   const { ctx } = screen;
   call(
     ctx.service,
-    endpoints.getMsgWapPush,
+    messagesEndpoints.getMsgWapPush,
     { uname: ctx.session.get("userName"), timeZone: ctx.session.get("timeZone"), pushregid: sound },
     (answer) => {
       // Every failure here is silent.
@@ -98,7 +99,7 @@ function readFullmsg(screen: UpdatesScreen, entry: ShownMessage): void {
 function readFullmsgDismis(screen: UpdatesScreen, entry: ShownMessage): void {
   call(
     screen.ctx.service,
-    endpoints.resetBadge,
+    messagesEndpoints.resetBadge,
     { pushregid: entry.message.notiStatusId },
     (answer) => {
       if (answer.kind === "ok") entry.markRead();

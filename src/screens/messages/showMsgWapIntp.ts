@@ -7,7 +7,7 @@ import {
   type MessagesParts,
 } from "../../app/messageScreen";
 import { defineScreen } from "../../app/screen";
-import { endpoints } from "../../service/endpoints";
+import { messagesEndpoints } from "../../service/catalogue/messages";
 
 export const messagesNontpScreen = defineScreen<MessagesParts, MessagesController>({
   id: "msgDivMainnontp",
@@ -16,7 +16,7 @@ export const messagesNontpScreen = defineScreen<MessagesParts, MessagesControlle
     return buildMessages({ list: "msgDivnontp", back: "msgDivMainnontpBack" }, msgDivMainnontp);
   },
   controller: function showMsgWapIntp(screen) {
-    return messagesController(screen, endpoints.getMsgWapIntp);
+    return messagesController(screen, messagesEndpoints.getMsgWapIntp);
   },
   opener: { name: "showMsgWapIntp" },
 });

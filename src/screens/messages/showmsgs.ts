@@ -7,7 +7,7 @@ import {
   type MessagesParts,
 } from "../../app/messageScreen";
 import { defineScreen } from "../../app/screen";
-import { endpoints } from "../../service/endpoints";
+import { messagesEndpoints } from "../../service/catalogue/messages";
 
 export const messagesScreen = defineScreen<MessagesParts, MessagesController>({
   id: "msgDivMain",
@@ -15,7 +15,7 @@ export const messagesScreen = defineScreen<MessagesParts, MessagesController>({
     // Back to the Alert history, which asks the service again.
     buildMessages({ list: "msgDiv", back: "msgDivMainBack" }, () => screen.ctx.nav.setalertdetails()),
   controller: function showmsgs(screen) {
-    return messagesController(screen, endpoints.getMsgWap);
+    return messagesController(screen, messagesEndpoints.getMsgWap);
   },
   opener: { name: "showmsgs" },
 });

@@ -3,7 +3,8 @@
 import { defineScreen, type Screen, toldIfSaved } from "../../app/screen";
 import { SERVER_ERROR_TEXT } from "../../app/texts";
 import type { RegisteredDevice } from "../../service/answers/records";
-import { call, endpoints } from "../../service/endpoints";
+import { call } from "../../service/endpoints";
+import { recordsEndpoints } from "../../service/catalogue/records";
 import { el, picture } from "../../ui/dom";
 import { backButton, menuBar } from "../../ui/menubar";
 import "./deviceProfileEdit.css";
@@ -59,7 +60,7 @@ function deviceProfileEdit(screen: DevicesScreen): DeviceProfileEditController {
   const uname = ctx.student.userName;
   call(
     ctx.service,
-    endpoints.getAllDevices,
+    recordsEndpoints.getAllDevices,
     { uname },
     screen.whileHere((answer) => {
       if (answer.kind !== "ok" || answer.value.length === 0) return ctx.banner.dropdownmsg1(NO_DEVICES_TEXT);
@@ -73,7 +74,7 @@ function deviceProfileEdit(screen: DevicesScreen): DeviceProfileEditController {
     deactivatedDevices(uuid) {
       call(
         ctx.service,
-        endpoints.deactivatedDevices,
+        recordsEndpoints.deactivatedDevices,
         { uname, uuid },
         screen.whileHere(
           (answer) => {

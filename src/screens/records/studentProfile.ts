@@ -4,7 +4,8 @@
 import { defineScreen, type Screen } from "../../app/screen";
 import { SERVER_ERROR_TEXT_2 } from "../../app/texts";
 import type { StudentProfile } from "../../service/answers/records";
-import { call, endpoints } from "../../service/endpoints";
+import { call } from "../../service/endpoints";
+import { recordsEndpoints } from "../../service/catalogue/records";
 import { pictureAddress } from "../../service/pictures";
 import { el, picture } from "../../ui/dom";
 import { backButton } from "../../ui/menubar";
@@ -157,7 +158,7 @@ function studentProfile(screen: ProfileScreen): StudentProfileController {
     initializeStudents() {
       call(
         ctx.service,
-        endpoints.getindividualStudentDetailsApp,
+        recordsEndpoints.getindividualStudentDetailsApp,
         { id: ctx.student.studentId },
         screen.whileHere((answer) => {
           if (answer.kind !== "ok") {

@@ -6,7 +6,8 @@ import { defineScreen, type Screen, toldIfSaved } from "../../app/screen";
 import { SERVER_ERROR_TEXT } from "../../app/texts";
 import { profileFormProblem, type ProfileForm } from "../../rules/records";
 import type { StudentProfile } from "../../service/answers/records";
-import { call, endpoints } from "../../service/endpoints";
+import { call } from "../../service/endpoints";
+import { recordsEndpoints } from "../../service/catalogue/records";
 import { pictureAddress } from "../../service/pictures";
 import { el, picture } from "../../ui/dom";
 import { fieldInput, formField } from "../../ui/form";
@@ -188,7 +189,7 @@ function studentProfileEdit(screen: EditScreen): StudentProfileEditController {
       const { schoolCode, studentId, userName } = ctx.student;
       call(
         ctx.service,
-        endpoints.saveStudentDataPapp,
+        recordsEndpoints.saveStudentDataPapp,
         {
           ids: schoolCode,
           id: studentId,

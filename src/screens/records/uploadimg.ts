@@ -5,7 +5,8 @@ import type { PhotoKind } from "../../app/navigation";
 import { defineScreen, type Screen } from "../../app/screen";
 import type { HttpResult, ResizedPicture } from "../../platform";
 import { NO_PICTURE_TEXT, photoFileProblem } from "../../rules/records";
-import { call, endpoints } from "../../service/endpoints";
+import { call } from "../../service/endpoints";
+import { recordsEndpoints } from "../../service/catalogue/records";
 import { el } from "../../ui/dom";
 import "./uploadimg.css";
 
@@ -130,7 +131,7 @@ function uploadimg(screen: UploadScreen): UploadimgController {
         }
         call(
           ctx.service,
-          endpoints.getuploadimgUrlSuper,
+          recordsEndpoints.getuploadimgUrlSuper,
           { section: imgType, id: ctx.student.studentId },
           screen.whileHere((answer) =>
             answer.kind === "ok" ? upload(answer.value.blobUploadUrl, picture, file.name) : failed(),

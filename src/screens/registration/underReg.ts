@@ -16,7 +16,8 @@ import {
   type TypedField,
 } from "../../rules/registration";
 import type { Registration, RegistrationField } from "../../service/answers/registration";
-import { call, deviceFields, endpoints } from "../../service/endpoints";
+import { call, deviceFields } from "../../service/endpoints";
+import { registrationEndpoints } from "../../service/catalogue/registration";
 import { pictureAddress } from "../../service/pictures";
 import { pictureUrl } from "../../images";
 import { el } from "../../ui/dom";
@@ -319,7 +320,7 @@ function underReg(screen: UnderRegScreen): UnderRegController {
       const isNewest = parts.loads.next();
       call(
         ctx.service,
-        endpoints.getUnderRegData,
+        registrationEndpoints.getUnderRegData,
         { uname: ctx.session.get("userName"), ...deviceFields(ctx.session) },
         screen.whileHere((answer) => {
           if (!isNewest()) return;
@@ -348,7 +349,7 @@ function underReg(screen: UnderRegScreen): UnderRegController {
       const isNewest = parts.previews.next();
       call(
         ctx.service,
-        endpoints.routeListForColorForApp,
+        registrationEndpoints.routeListForColorForApp,
         { schoolCode: data.schoolCode },
         screen.whileHere((answer) => {
           if (!isNewest()) return;
@@ -374,7 +375,7 @@ function underReg(screen: UnderRegScreen): UnderRegController {
       };
       call(
         ctx.service,
-        endpoints.saveStudentUnderReg,
+        registrationEndpoints.saveStudentUnderReg,
         {
           id: parts.idField.value,
           first_name: values.first_name,

@@ -14,7 +14,8 @@ import {
   type TripOpening,
   type TripParts,
 } from "../../app/tripScreen";
-import { call, endpoints } from "../../service/endpoints";
+import { call } from "../../service/endpoints";
+import { tripEndpoints } from "../../service/catalogue/trip";
 import type { Shift } from "../../session/store";
 import { yyyymmdd } from "../../tracking/dates";
 import { BusMap } from "../../tracking/busMap";
@@ -168,7 +169,7 @@ function requestRoute(screen: RoutemapScreen, shift: Shift, zoom: number): void 
   const isNewest = parts.turns.next();
   call(
     ctx.service,
-    endpoints.getAllRouteDataPapp,
+    tripEndpoints.getAllRouteDataPapp,
     studentTrip(ctx, shift),
     screen.whileHere((answer) => {
       if (!isNewest()) return;

@@ -1,5 +1,4 @@
-// Readers of the sign-in area's answers: sign-in, the student list, the student selection, the switch
-// of user, the forgotten and the changed password.
+// Readers of the sign-in area's answers: sign-in, the student list and the student selection.
 
 import { asArray, asRecord, flag, text } from "../read";
 import { accepted, type Answer, refused, type Refused } from "./answer";
@@ -79,23 +78,4 @@ export function readLoginCustomerPG(answer: unknown): Answer<StudentSelection> {
     smsEnable: flagText(record.smsEnable),
     appCode: text(record.appCode),
   });
-}
-
-/** Only `status` counts. */
-export function readNewUserLogin(answer: unknown): Answer<null> {
-  return asRecord(answer).status === "true" ? accepted(null) : refused();
-}
-
-/** `msg` is the text to show either way, "" when the service sent none. */
-export function readForgotpassp(answer: unknown): Answer<{ msg: string }> {
-  const record = asRecord(answer);
-  const msg = text(record.msg);
-  return record.status === "true" ? accepted({ msg }) : refused(msg);
-}
-
-/** The change of password succeeds only on the JSON boolean true; the text "true" is a refusal. */
-export function readChngPwd(answer: unknown): Answer<{ msg: string }> {
-  const record = asRecord(answer);
-  const msg = text(record.msg);
-  return record.status === true ? accepted({ msg }) : refused(msg);
 }

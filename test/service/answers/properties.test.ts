@@ -6,7 +6,14 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import type { Reader } from "../../../src/service/answers/answer";
 import { outcomeOf } from "../../../src/service/client";
-import { endpoints } from "../../../src/service/endpoints";
+import { alertsEndpoints } from "../../../src/service/catalogue/alerts";
+import { feesEndpoints } from "../../../src/service/catalogue/fees";
+import { messagesEndpoints } from "../../../src/service/catalogue/messages";
+import { recordsEndpoints } from "../../../src/service/catalogue/records";
+import { registrationEndpoints } from "../../../src/service/catalogue/registration";
+import { sessionEndpoints } from "../../../src/service/catalogue/session";
+import { tripEndpoints } from "../../../src/service/catalogue/trip";
+import type { Endpoint } from "../../../src/service/endpoints";
 
 const MARKUP = [
   "<script>window.__pwned=1</script>",
@@ -231,7 +238,24 @@ function parsed(body: string): { ok: true; answer: unknown } | { ok: false } {
   return outcome.ok ? outcome : { ok: false };
 }
 
-const readers = Object.entries(endpoints).map(([name, ep]) => [name, ep.read as Reader<unknown>] as const);
+// Every catalogue, so that an endpoint added to any of them is met here too.
+const catalogues = import.meta.glob<Record<string, Record<string, Endpoint<string, unknown>>>>(
+  "../../../src/service/catalogue/*.ts",
+  { eager: true },
+);
+const everyEndpoint = Object.values(catalogues).flatMap((module) =>
+  Object.values(module).flatMap((catalogue) => Object.entries(catalogue)),
+);
+const readers = everyEndpoint.map(([name, ep]) => [name, ep.read as Reader<unknown>] as const);
+
+it("the catalogues name each endpoint and path once", () => {
+  const names = everyEndpoint.map(([name]) => name);
+  const paths = everyEndpoint.map(([, ep]) => ep.path);
+  // A pattern that found no catalogue would leave every test here with nothing to run.
+  expect(names.length).toBeGreaterThan(20);
+  expect(new Set(names).size).toBe(names.length);
+  expect(new Set(paths).size).toBe(paths.length);
+});
 
 describe("every answer reader against hostile answers", () => {
   it.each(readers)("%s returns a clean typed answer or refusal, never throws", (_name, read) => {
@@ -285,7 +309,7 @@ describe("every answer reader against hostile answers", () => {
       fc.property(json, (text) => {
         const outcome = parsed(text);
         if (!outcome.ok || typeof outcome.answer === "string") return;
-        expect(endpoints.getAllRouteDataPapp.read(outcome.answer)).toEqual({ kind: "unreadable" });
+        expect(tripEndpoints.getAllRouteDataPapp.read(outcome.answer)).toEqual({ kind: "unreadable" });
       }),
     );
   });
@@ -301,61 +325,61 @@ interface EntryList {
 
 const LISTS: Record<string, EntryList> = {
   "tracking route (doubly encoded)": {
-    read: endpoints.getAllRouteDataPapp.read,
+    read: tripEndpoints.getAllRouteDataPapp.read,
     answer: (stopdata) => JSON.stringify({ status: "true", stopdata }),
     good: (locId) => ({ locId, lat: "12.97", lng: 77.59, isStop: "Yes" }),
     marks: (route: { locations: { locId: string }[] }) => route.locations.map((l) => l.locId),
   },
   "alert map locations": {
-    read: endpoints.getStopDataWapPG.read,
+    read: alertsEndpoints.getStopDataWapPG.read,
     answer: (stopData) => ({ status: "true", stopData }),
     good: (locId) => ({ locId, lat: 12.97, lng: "77.59" }),
     marks: (locations: { locId: string }[]) => locations.map((l) => l.locId),
   },
   "route schedule stops": {
-    read: endpoints.getRouteDetailsWapPG.read,
+    read: tripEndpoints.getRouteDetailsWapPG.read,
     answer: (stopArray) => ({ status: "true", vehInAllocate: "YES", stopArray }),
     good: (stopName) => ({ isStop: "Yes", stopId: "3", stopName, shift: "M" }),
     marks: (details: { stops: { stopName: string }[] }) => details.stops.map((s) => s.stopName),
   },
   "alert history days": {
-    read: endpoints.getAllStudentNotificationPG.read,
+    read: alertsEndpoints.getAllStudentNotificationPG.read,
     answer: (jarray) => ({ status: "true", jarray }),
     good: (headtime) => ({ headtime, busStartedM: "7:05" }),
     marks: (history: { days: { headtime: string }[] }) => history.days.map((d) => d.headtime),
   },
   messages: {
-    read: endpoints.getMsgWap.read,
+    read: messagesEndpoints.getMsgWap.read,
     answer: (messageArray) => ({ status: "true", messageArray }),
     good: (msg) => ({ msg, nsStatus: "false", nsId: 4 }),
     marks: (list: { messages: { msg: string }[] }) => list.messages.map((m) => m.msg),
   },
   "push messages": {
-    read: endpoints.getMsgWapPush.read,
+    read: messagesEndpoints.getMsgWapPush.read,
     answer: (mainObject) => ({ status: "true", mainObject }),
     good: (msg) => ({ msg, studentarray: [{ sn: "Asha" }] }),
     marks: (list: { messages: { msg: string }[] }) => list.messages.map((m) => m.msg),
   },
   devices: {
-    read: endpoints.getAllDevices.read,
+    read: recordsEndpoints.getAllDevices.read,
     answer: (deviceArray) => ({ status: "true", deviceArray }),
     good: (deviceName) => ({ deviceName, uuid: "u-1" }),
     marks: (devices: { deviceName: string }[]) => devices.map((d) => d.deviceName),
   },
   "route colours": {
-    read: endpoints.routeListForColorForApp.read,
+    read: registrationEndpoints.routeListForColorForApp.read,
     answer: (rArray) => ({ rstatus: "true", rArray }),
     good: (rid) => ({ rid, color: "#ff0000" }),
     marks: (colours: { rid: string }[]) => colours.map((c) => c.rid),
   },
   "fee quarters": {
-    read: endpoints.getPaymentDetailsApp.read,
+    read: feesEndpoints.getPaymentDetailsApp.read,
     answer: (parrays) => ({ status: "true", parrays }),
     good: (crntqtrname) => ({ crntqtrname, qStatus: "Paid", totalpymt: 4550 }),
     marks: (statement: { quarters: { name: string }[] }) => statement.quarters.map((q) => q.name),
   },
   "students of the account": {
-    read: endpoints.getallStudentforloginPG.read,
+    read: sessionEndpoints.getallStudentforloginPG.read,
     answer: (studentListArr) => ({ status: "true", studentListArr }),
     good: (studentId) => ({ studentId, Name: "Asha", intp: true }),
     marks: (list: { students: { studentId: string }[] }) => list.students.map((s) => s.studentId),

@@ -1,10 +1,8 @@
+import { readChngPwd, readForgotpassp, readNewUserLogin } from "../../../src/service/answers/account";
 import {
-  readChngPwd,
-  readForgotpassp,
   readGetallStudentforloginPG,
   readLoginCustomerPG,
   readLoginPhonegapUnPaid,
-  readNewUserLogin,
   type StudentList,
   type StudentSelection,
 } from "../../../src/service/answers/session";
