@@ -7,3 +7,13 @@ const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
 export function isEmailAddress(value: string): boolean {
   return EMAIL_PATTERN.test(value);
 }
+
+/** One or more characters, each of them 0 to 9. */
+export function isDigitsOnly(value: string): boolean {
+  return /^[0-9]+$/.test(value);
+}
+
+/** Digits only and at least 9 of them: no plus sign, spaces or hyphens, and no upper limit. */
+export function isMobileNumber(value: string): boolean {
+  return isDigitsOnly(value) && value.length >= 9;
+}

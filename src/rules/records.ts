@@ -1,15 +1,7 @@
 // The checks of the profile form and the extension rule of the photo upload. Pure: text in, verdict out.
 // Values are tested exactly as typed: nothing is trimmed, so a value of spaces is not empty.
 
-/** One or more characters, each of them 0 to 9. */
-export function isDigitsOnly(value: string): boolean {
-  return /^[0-9]+$/.test(value);
-}
-
-/** Digits only and at least 9 of them: no plus sign, spaces or hyphens, and no upper limit. */
-export function isMobileNumber(value: string): boolean {
-  return isDigitsOnly(value) && value.length >= 9;
-}
+import { isDigitsOnly, isMobileNumber } from "./checks";
 
 /** The fields of the profile form that the checks read, by their element names. */
 export interface ProfileForm {

@@ -3,7 +3,7 @@
 // typed: nothing is trimmed.
 
 import type { Registration } from "../service/answers/registration";
-import { isEmailAddress } from "./checks";
+import { isDigitsOnly, isEmailAddress, isMobileNumber } from "./checks";
 
 /** The typed fields of the registration form, named as in the registration data. */
 export const TYPED_FIELDS = [
@@ -32,14 +32,6 @@ export type FormValues = Record<TypedField, string>;
 
 /** The rows shown and checked only for a sub-school. */
 export const SUB_SCHOOL_FIELDS: readonly TypedField[] = ["rank", "unit", "trade", "ser_no", "ipnet"];
-
-export function isDigitsOnly(value: string): boolean {
-  return /^[0-9]+$/.test(value);
-}
-
-export function isMobileNumber(value: string): boolean {
-  return isDigitsOnly(value) && value.length >= 9;
-}
 
 interface Check {
   field: TypedField;

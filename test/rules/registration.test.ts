@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type FormValues, isMobileNumber, previewFailure, saveFailure } from "../../src/rules/registration";
+import { isMobileNumber } from "../../src/rules/checks";
+import { type FormValues, previewFailure, saveFailure } from "../../src/rules/registration";
 
 const complete: FormValues = {
   first_name: "Aditya",

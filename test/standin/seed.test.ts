@@ -2,8 +2,8 @@
 // The demo data passes the app's own checks: a presenter's first save of a form nobody touched must not
 // be refused for a seeded value.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isEmailAddress } from "../../src/rules/checks";
-import { isMobileNumber, profileFormProblem, type ProfileForm } from "../../src/rules/records";
+import { isEmailAddress, isMobileNumber } from "../../src/rules/checks";
+import { profileFormProblem, type ProfileForm } from "../../src/rules/records";
 import {
   previewFailure,
   saveFailure,
