@@ -87,3 +87,34 @@ test("every child's bus on the Student list, and the chosen one's on the Dashboa
   await page.click("#routemapBack");
   await expect(tile).toHaveText(TILE_ESTIMATE);
 });
+
+test.describe("without the service worker, whose fetches the page cannot cut", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a glance whose code cannot be fetched leaves the cards as they are, and comes at the next showing", async ({
+    page,
+    standin,
+  }) => {
+    const routes = routesSent(page);
+    const glanceCode = "**/assets/busGlance-*.js";
+    let refused = 0;
+    await page.route(glanceCode, (route) => {
+      refused += 1;
+      return route.abort();
+    });
+    await toStudentList(page);
+    // Fetched ahead at the sign-in, then again as the list's glances start.
+    await expect.poll(() => refused).toBe(2);
+    for (const id of main.studentIds) await expect(glanceOf(page, id)).toHaveText("");
+    expect(routes.size).toBe(0);
+    await expect(page.locator("#loader")).toBeHidden();
+
+    // Nothing stays busy: the parent goes on, and the next screen's glance comes with its code.
+    await page.unroute(glanceCode);
+    await studentCard(page, main.smsStudent).click();
+    await expect(page.locator("#dashboard")).toBeVisible();
+    await expect.poll(() => routes.has(String(main.smsStudent))).toBe(true);
+    busAtFirstStop(standin, routes.get(String(main.smsStudent))!);
+    await expect(page.locator("#trackTripGlance")).toHaveText(TILE_ESTIMATE);
+  });
+});

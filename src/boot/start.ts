@@ -15,6 +15,7 @@ import { navigationDefaults } from "../app/navigation";
 import { PageRouter } from "../app/pageRouter";
 import type { InstalledScreen, ScreenModule } from "../app/screen";
 import { buildShell } from "../app/shell";
+import { fetchGlancesAhead } from "../app/tripGlance";
 
 /** The screens of the first load: sign-in, the Student list and the Dashboard. */
 const SCREENS: ScreenModule[] = [loginScreen, studentListScreen, dashboardScreen];
@@ -136,9 +137,10 @@ export async function startApp(
   platform.viewport.onResize(() => {
     for (const screen of installed) screen.resize();
   });
-  // Once the app is on screen: the other screens are built, the Dashboard's pictures fetched while the
-  // parent types, and the app kept for a start without network. From the Dashboard on, once its own
-  // pictures are in, later screens' code is fetched ahead, and then the rest kept as well.
+  // Once the app is on screen: the other screens are built, the Dashboard's pictures and the glances'
+  // code fetched while the parent types, and the app kept for a start without network. From the
+  // Dashboard on, once its own pictures are in, later screens' code is fetched ahead, and then the
+  // rest kept as well.
   let started = false;
   router.onFirstShown((id) => {
     if (!started) {
@@ -147,6 +149,7 @@ export async function startApp(
         // A failed fetch is made again when one of its screens is opened.
         groups.load(ACCOUNT).catch(() => {});
         router.preparePictures(dashboardScreen.id);
+        fetchGlancesAhead(ctx);
         platform.code.fetchAhead();
         platform.code.keepOffline();
       });

@@ -3,7 +3,7 @@
 import type { AppContext } from "../app/context";
 import { defineScreen, type Screen } from "../app/screen";
 import { ALERT_TITLE, REGISTRATION_NOTICE, SERVER_ERROR_TEXT, SERVER_ERROR_TEXT_2 } from "../app/texts";
-import { glanceAtStudent, glanceWhileShown } from "../app/tripGlance";
+import { glanceWhileShown } from "../app/tripGlance";
 import { RequestTurns } from "../app/turns";
 import type { Student } from "../service/answers/session";
 import { call, deviceFields } from "../service/endpoints";
@@ -212,7 +212,7 @@ function glanceAtBuses(screen: StudentListScreen, students: readonly Student[]):
     ctx,
     screen.element,
     GLANCES_AFTER_MS,
-    () => {
+    ({ glanceAtStudent }) => {
       const glances: { end(): void }[] = [];
       for (const student of students) {
         if (!student.intp) continue;

@@ -4,7 +4,7 @@ import type { AppContext } from "../app/context";
 import type { Navigation } from "../app/navigation";
 import { defineScreen, type Screen } from "../app/screen";
 import { ONLY_TRANSPORT_TEXT, usesTransport } from "../app/transport";
-import { chosenTrip, glanceWhileShown, TripGlance } from "../app/tripGlance";
+import { chosenTrip, glanceWhileShown } from "../app/tripGlance";
 import { pictureAddress } from "../service/pictures";
 import { loadStudentContext } from "../session/store";
 import { pictureUrl } from "../images";
@@ -131,8 +131,8 @@ function glanceAtTrip(screen: DashboardScreen): void {
     ctx,
     screen.element,
     GLANCE_AFTER_MS,
-    () =>
-      new TripGlance(
+    (glances) =>
+      new glances.TripGlance(
         ctx,
         trip,
         (lines) => (parts.glance.textContent = lines.join("\n")),

@@ -70,6 +70,24 @@ describe("the Track Trip tile", () => {
     expect(t.fake.http.requestsTo(PATH)).toHaveLength(before + 1);
   });
 
+  it("without its code shows the tile as it is, busy with nothing, and tries again at the next showing", async () => {
+    const t = await dashboard();
+    t.fake.code.unreachable = true;
+    await t.advance(GLANCE_AFTER_MS);
+    expect(t.fake.http.requestsTo(PATH)).toHaveLength(0);
+    expect(liveWatches(t)).toEqual([]);
+    expect(tile(t)).toBe("");
+    expect([t.loaderShowing(), t.fake.code.busy(), t.fake.dialogs.open().length]).toEqual([false, false, 0]);
+
+    t.fake.code.unreachable = false;
+    t.ctx.nav.stprofileclick();
+    await t.settle();
+    t.ctx.nav.setdashboard();
+    await t.advance(GLANCE_AFTER_MS);
+    t.fake.realtime.setValue("routes/53-M", AT_FIRST_STOP);
+    expect(tile(t)).toBe("about 10 min · 07:40\n1 stop away");
+  });
+
   it("shows nothing for a student without school transport, and asks nothing", async () => {
     const t = await openDashboard({ student: { intp: "false" } });
     await t.advance(GLANCE_AFTER_MS);

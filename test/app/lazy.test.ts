@@ -124,14 +124,14 @@ describe("fetching ahead", () => {
     expect(inPage(t, "afterlogout") + inPage(t, "dashboard")).toBe(2);
     expect(t.fake.code.keptOffline).toBe(1);
     expect(t.fake.code.fetchedAhead).toBe(1);
-    // The account actions, which the first screens offer, are fetched at once.
-    expect(t.fake.code.loads).toBe(1);
+    // The account actions, which the first screens offer, and the code of their glances are fetched at once.
+    expect(t.fake.code.loads).toBe(2);
   });
 
   it("fetches every group once the Dashboard's pictures are in, then keeps the rest", async () => {
     const t = await openSignIn();
     expect(t.fake.code.keptOffline).toBe(1);
-    expect(t.fake.code.loads).toBe(1);
+    expect(t.fake.code.loads).toBe(2);
 
     t.fake.viewport.holdPictures = true;
     t.ctx.nav.setdashboard();
@@ -139,14 +139,14 @@ describe("fetching ahead", () => {
     await t.settle();
     // Nothing competes with the pictures of the screen coming up, nor is it drawn without them.
     expect(t.shown()).toBe("login");
-    expect(t.fake.code.loads).toBe(1);
+    expect(t.fake.code.loads).toBe(2);
 
     t.fake.viewport.picturesArrive();
     expect(t.shown()).toBe("dashboard");
     t.fake.code.fireIdle();
     await t.settle();
     expect(t.fake.code.keptOffline).toBe(1);
-    expect(t.fake.code.loads).toBe(1 + 8);
+    expect(t.fake.code.loads).toBe(2 + 8);
     expect(t.fake.maps.prepared).toBe(true);
     // Fetched, not installed: nothing of the groups is in the page until opened.
     expect(inPage(t, "routemap") + inPage(t, "payments") + inPage(t, "stprofile")).toBe(0);
