@@ -19,6 +19,15 @@ const OVERLAY = "#top > #pushmsgDivMain";
 const CHILDREN = ["Aarav Kulkarni", "Diya Kulkarni"];
 const DARK = "rgb(51, 51, 51)";
 const LIGHT = "rgb(204, 204, 204)";
+/** The code of Web Push, fetched only by a build with a key. */
+const WEB_PUSH_CODE = /\/assets\/webpush-[^/]+\.js$/;
+
+/** The addresses of the files the page fetches from now on. */
+function fetchedFiles(page: Page): string[] {
+  const files: string[] = [];
+  page.on("request", (request) => void files.push(new URL(request.url()).pathname));
+  return files;
+}
 
 /** The service worker's global scope, as far as the journeys reach into it. */
 type WorkerSelf = { registration: ServiceWorkerRegistration };
@@ -141,6 +150,7 @@ test.describe("through the push relay", () => {
     page,
     standin,
   }, testInfo) => {
+    const fetched = fetchedFiles(page);
     await toStudentList(page);
     const text = "The school bus pass photographs will be taken on Friday.";
     const arriving = page.waitForResponse((r) => r.url().includes("/getMsgWapPush"));
@@ -153,6 +163,8 @@ test.describe("through the push relay", () => {
     await expectMessage(page, answer, text);
     await expect(page.locator(`${OVERLAY} .msg-student`)).toHaveCount(main.studentIds.length);
     await shot(page, testInfo, "updates-before-student");
+    // The relay alone: Web Push's code is not fetched.
+    expect(fetched.filter((file) => WEB_PUSH_CODE.test(file))).toEqual([]);
 
     const mark = await tapFor<{ status: string }>(page, `${OVERLAY} .msg-strip`, "/resetBadge");
     expect(mark.query.get("pushregid")).toBe(String(answer.mainObject[0]!.notiStatusId));
@@ -276,8 +288,10 @@ webPushTest.describe("through Web Push", () => {
     async ({ page, context, pushService, webPushStandin }) => {
       const origin = webPushStandin.url;
       const subscription = await subscribeAtTestService(context, pushService, origin);
+      const fetched = fetchedFiles(page);
       await toDashboard(page, main.smsStudent);
       expect(await page.evaluate(() => localStorage.getItem("pushRegId"))).toBe(subscription.endpoint);
+      expect(fetched.filter((file) => WEB_PUSH_CODE.test(file))).toHaveLength(1);
       expect(
         webPushStandin.db
           .prepare("SELECT active FROM devices WHERE parent_id = ? AND pushregid = ?")

@@ -5,7 +5,7 @@
 // as not to compete with a first visit on a slow network; the rest comes when the page asks for it (idle,
 // after the Dashboard), or file by file as the page fetches it.
 // Web Push: a notification for an open page is handed to it; with no page in sight the worker shows it,
-// and a tap brings the app up with it. The page's side is src/platform/web/webpush.ts.
+// and a tap brings the app up with it. The page's side is src/platform/web/push.ts.
 
 // The DOM library's types are in scope here, not the worker's: the little used of them is declared below.
 interface ExtendableEvent extends Event {

@@ -3,6 +3,13 @@ import type { CodeLoader } from "..";
 /** The service worker's script, beside index.html: its folder, the whole app, is its scope. */
 export const WORKER_SCRIPT = "sw.js";
 
+/** Registers the app's worker; resolves with its registration once a worker of it is active. */
+export function registerWorker(container: ServiceWorkerContainer): Promise<ServiceWorkerRegistration> {
+  return container
+    .register(WORKER_SCRIPT, { scope: "./", updateViaCache: "none" })
+    .then(() => container.ready);
+}
+
 // An idle moment may never come on a busy phone; the task then runs after this long.
 const IDLE_LIMIT_MS = 3_000;
 
@@ -54,11 +61,9 @@ export function createCodeLoader(fetchAhead: () => void = () => {}): CodeLoader 
     keepOffline() {
       if (!("serviceWorker" in navigator)) return;
       // The worker takes what the page would fetch anyway; a failure only means no offline start.
-      navigator.serviceWorker
-        .register(WORKER_SCRIPT, { scope: "./", updateViaCache: "none" })
-        .catch((error: unknown) =>
-          console.warn(`The app cannot be kept offline: ${(error as Error)?.message}`),
-        );
+      registerWorker(navigator.serviceWorker).catch((error: unknown) =>
+        console.warn(`The app cannot be kept offline: ${(error as Error)?.message}`),
+      );
     },
   };
 }

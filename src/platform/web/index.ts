@@ -17,10 +17,10 @@ import { createHttp } from "./http";
 import { createLifecycle } from "./lifecycle";
 import { createMaps } from "./maps";
 import { createPhotoPicker } from "./photos";
+import { createPush } from "./push";
 import { createStorage } from "./storage";
 import { createTimers } from "./timers";
 import { createViewport } from "./viewport";
-import { createPush } from "./webpush";
 
 /**
  * The platform on a browser. Create it once per page: it pushes the history entry that turns the
