@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { RealtimeConnection, RealtimeDatabase } from "../../src/platform";
-import { deferredRealtime } from "../../src/platform/web/deferred";
+import type { ActivityIndicator } from "../../src/platform/web/activity";
+import { deferred, deferredPhotos, deferredRealtime } from "../../src/platform/web/deferred";
+import { createDialogs } from "../../src/platform/web/dialogs";
+import { settle } from "../fakes/platform";
 
 /** A realtime client that records what was asked of it. */
 function recordingClient(asked: string[]): RealtimeDatabase {
@@ -53,5 +56,53 @@ describe("the realtime client fetched when first used", () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(states).toEqual(["lost"]);
+  });
+});
+
+describe("the small parts fetched ahead", () => {
+  const noLayers = { push: () => () => {} };
+
+  it("picks a photo within the tap once its code is in, and without its code picks none", async () => {
+    const file = new File(["0123"], "photo.jpg");
+    const picks: string[] = [];
+    const photos = deferredPhotos(deferred(async () => ({ pick: async () => (picks.push("pick"), file) })));
+    // Fetched ahead: the chooser then opens in the same turn as the tap, not after a wait.
+    expect(await photos.pick()).toBe(file);
+    void photos.pick();
+    expect(picks).toEqual(["pick", "pick"]);
+
+    const offline = deferredPhotos(deferred(() => Promise.reject(new TypeError("Failed to fetch"))));
+    expect(await offline.pick()).toBeUndefined();
+  });
+
+  it("shows the activity indicator with its latest texts once its code arrives, and not one hidden meanwhile", async () => {
+    const shown: string[] = [];
+    const indicator: ActivityIndicator = {
+      show: (title, text) => shown.push(`show ${title}|${text}`),
+      hide: () => shown.push("hide"),
+    };
+    let arrive!: () => void;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const dialogs = createDialogs(
+      noLayers,
+      deferred(() => code.then(() => indicator)),
+    );
+    dialogs.showActivity("", "Waiting to connect to Server....");
+    dialogs.showActivity("Help", "Loading....");
+    arrive();
+    await settle();
+    expect(new Set(shown)).toEqual(new Set(["show Help|Loading...."]));
+    dialogs.hideActivity();
+    expect(shown.at(-1)).toBe("hide");
+
+    shown.length = 0;
+    const hidden = createDialogs(
+      noLayers,
+      deferred(async () => indicator),
+    );
+    hidden.showActivity("", "Waiting to connect to Server....");
+    hidden.hideActivity();
+    await settle();
+    expect(shown).toEqual([]);
   });
 });

@@ -1,20 +1,34 @@
-// Parts of the platform that the sign-in does not need (the realtime client, the photo resizer, the
-// in-app browser) come in code of their own, fetched when first used or when the app fetches ahead
-// once its first screen is up: the first load stays small, and the map finds its client when it opens.
+// Parts of the platform that the sign-in does not need (the realtime client, the photo resizer and
+// picker, the in-app browser, the activity indicator) come in code of their own, fetched when first
+// used or when the app fetches ahead once its first screen is up: the first load stays small, and the
+// map finds its client when it opens.
 
-import type { Browsers, ImageResizer, RealtimeDatabase, RealtimeWatch, SystemNotifications } from "..";
+import type {
+  Browsers,
+  ImageResizer,
+  PhotoPicker,
+  RealtimeDatabase,
+  RealtimeWatch,
+  SystemNotifications,
+} from "..";
 
-export type Deferred<T> = () => Promise<T>;
+export interface Deferred<T> {
+  (): Promise<T>;
+  /** The part, once its code has arrived: used at once, within the tap that asked for it. */
+  now?(): T | undefined;
+}
 
 /** The part's code, fetched once. */
 export function deferred<T>(load: () => Promise<T>): Deferred<T> {
   let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load();
+  let loaded: T | undefined;
+  const part = () => {
+    loading ??= load().then((value) => (loaded = value));
     // A fetch that failed is made again at the next use.
     loading.catch(() => (loading = undefined));
     return loading;
   };
+  return Object.assign(part, { now: () => loaded });
 }
 
 /** The realtime client; a watch asked for before its code has arrived starts when it does. */
@@ -92,5 +106,20 @@ export function deferredNotifications(notifications: Deferred<SystemNotification
         (loaded) => loaded.show(title, body),
         () => {},
       ),
+  };
+}
+
+/** The photo picker; once its code is in, it opens within the tap, as a browser asks of a file chooser. */
+export function deferredPhotos(photos: Deferred<PhotoPicker>): PhotoPicker {
+  return {
+    pick() {
+      const loaded = photos.now?.();
+      if (loaded) return loaded.pick();
+      // Without its code nothing was picked, as when the parent cancels.
+      return photos().then(
+        (picker) => picker.pick(),
+        () => undefined,
+      );
+    },
   };
 }

@@ -6,6 +6,7 @@ import {
   deferred,
   deferredBrowsers,
   deferredNotifications,
+  deferredPhotos,
   deferredRealtime,
   deferredResizer,
   type Deferred,
@@ -16,7 +17,6 @@ import { createDialogs } from "./dialogs";
 import { createHttp } from "./http";
 import { createLifecycle } from "./lifecycle";
 import { createMaps } from "./maps";
-import { createPhotoPicker } from "./photos";
 import { createPush } from "./push";
 import { createStorage } from "./storage";
 import { createTimers } from "./timers";
@@ -37,6 +37,7 @@ export function createWebPlatform(config: AppConfig): Platform {
     parts.push(part);
     return part;
   };
+  const smallParts = deferred(() => import("./smallParts"));
   const code = createCodeLoader(() => {
     for (const part of parts) part().catch(() => {});
   });
@@ -61,16 +62,19 @@ export function createWebPlatform(config: AppConfig): Platform {
       timers,
       storage,
     }),
-    dialogs: createDialogs(layers),
+    dialogs: createDialogs(
+      layers,
+      later(() => smallParts().then(({ createActivity }) => createActivity(layers))),
+    ),
     browsers: deferredBrowsers(
-      later(() => import("./browsers").then(({ createBrowsers }) => createBrowsers(layers))),
+      later(() => smallParts().then(({ createBrowsers }) => createBrowsers(layers))),
     ),
     maps: createMaps({ tiles: config.mapTiles, attribution: config.mapAttribution, key: config.mapKey }),
     code,
-    photos: createPhotoPicker(),
+    photos: deferredPhotos(later(() => smallParts().then(({ createPhotoPicker }) => createPhotoPicker()))),
     resizer: deferredResizer(later(() => import("./resizer").then(({ createResizer }) => createResizer()))),
     notifications: deferredNotifications(
-      later(() => import("./notifications").then(({ createNotifications }) => createNotifications())),
+      later(() => smallParts().then(({ createNotifications }) => createNotifications())),
     ),
     timers,
   };
