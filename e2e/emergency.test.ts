@@ -42,3 +42,16 @@ test("an emergency is told on the screen the parent is on, once", async ({ page,
   await expect(dialog).toContainText(`Emergency reported on Route 53 at ${later}`);
   await expect(dialog).toHaveCount(1);
 });
+
+test("one raised while the Dashboard's glance follows the trip is told there, the map never opened", async ({
+  page,
+  standin,
+}) => {
+  await toDashboard(page);
+  // The push relay's stream, the glance's watch of the bus and the watch of the trip's emergencies.
+  await expect.poll(() => standin.streams().open).toBe(3);
+  const raised = standin.raiseEmergency(KEY)!;
+  const dialog = page.getByRole("alertdialog", { name: "Emergency" });
+  await expect(dialog).toContainText(`Emergency reported on Route 53 at ${raised.time}`);
+  await expect(page.locator("#dashboard")).toBeVisible();
+});
