@@ -34,12 +34,16 @@ const FIRST_PICTURES = [
   ),
 ].map((picture) => `images/${picture}`);
 
-/** The page's entry and what it loads with it: its static imports and their styles. */
-function shellFiles(bundle: Record<string, { type: string }>): Set<string> {
+/**
+ * The page's entry and what it loads with it: its static imports and their styles; and, where `alsoFor`
+ * names other modules the start waits for, the chunks that begin with them and what those load.
+ */
+function shellFiles(bundle: Record<string, { type: string }>, alsoFor: readonly string[] = []): Set<string> {
   type Chunk = {
     type: "chunk";
     isEntry: boolean;
     name: string;
+    facadeModuleId?: string | null;
     imports: string[];
     viteMetadata?: { importedCss: Set<string> };
   };
@@ -53,7 +57,10 @@ function shellFiles(bundle: Record<string, { type: string }>): Set<string> {
   };
   for (const [name, output] of Object.entries(bundle)) {
     const chunk = output as Chunk;
-    if (chunk.type === "chunk" && chunk.isEntry && chunk.name === "index") visit(name);
+    if (chunk.type !== "chunk") continue;
+    const startsWith = chunk.facadeModuleId ?? "";
+    if ((chunk.isEntry && chunk.name === "index") || alsoFor.some((module) => startsWith.endsWith(module)))
+      visit(name);
   }
   return shell;
 }
@@ -62,8 +69,10 @@ function shellFiles(bundle: Record<string, { type: string }>): Set<string> {
  * Writes into the service worker the list of the files of this build, and a version drawn from their
  * contents: a new build is a new worker, which the browser then installs.
  */
-function offlineBuild(): Plugin {
+function offlineBuild(options: { webPush: boolean }): Plugin {
   let publicDir = "";
+  // With a push key the start waits for Web Push's code, which an offline start must find kept.
+  const startModules = options.webPush ? ["src/platform/web/webpush.ts"] : [];
   return {
     name: "offline-build",
     apply: "build",
@@ -93,7 +102,12 @@ function offlineBuild(): Plugin {
       const missing = FIRST_PICTURES.filter((picture) => !files.includes(picture));
       if (missing.length > 0) this.error(`No such pictures to keep at install: ${missing.join(", ")}`);
       // Kept at install: the page, its shell and the first screens' pictures; the rest later.
-      const first = new Set(["index.html", "manifest.webmanifest", ...shellFiles(bundle), ...FIRST_PICTURES]);
+      const first = new Set([
+        "index.html",
+        "manifest.webmanifest",
+        ...shellFiles(bundle, startModules),
+        ...FIRST_PICTURES,
+      ]);
       const marker = /(["'`])__APP_BUILD__\1/g;
       if (!marker.test(worker.code)) this.error("sw.js has lost the marker of its build's list");
       const build = JSON.stringify({
@@ -136,7 +150,11 @@ export default defineConfig(({ mode }) => {
   if (!env.VITE_ACADEMIC_SESSION) process.env.VITE_ACADEMIC_SESSION = academicSessionOf(new Date());
   return {
     base: "./",
-    plugins: [offlineBuild(), stylesAfterLoadScreen(), servingBuild(appAddressesFromEnv(env))],
+    plugins: [
+      offlineBuild({ webPush: (env.VITE_VAPID_KEY ?? "") !== "" }),
+      stylesAfterLoadScreen(),
+      servingBuild(appAddressesFromEnv(env)),
+    ],
     build: {
       target: "es2022",
       // Every browser of that target takes module preloads: the polyfill would only weigh on the first load.

@@ -292,6 +292,10 @@ webPushTest.describe("through Web Push", () => {
       await toDashboard(page, main.smsStudent);
       expect(await page.evaluate(() => localStorage.getItem("pushRegId"))).toBe(subscription.endpoint);
       expect(fetched.filter((file) => WEB_PUSH_CODE.test(file))).toHaveLength(1);
+      // An offline start waits for that code as well: the worker keeps it at install, with the shell.
+      const script = await (await page.request.get("/sw.js")).text();
+      const installed = /\\"files\\":\[([^\]]*)\]/.exec(script)?.[1] ?? "";
+      expect(installed).toMatch(/assets\/webpush-[^"\\]+\.js/);
       expect(
         webPushStandin.db
           .prepare("SELECT active FROM devices WHERE parent_id = ? AND pushregid = ?")
