@@ -45,6 +45,10 @@ export function buildShell(root: HTMLElement): Shell {
     className: "visually-hidden",
     attrs: { "aria-live": "assertive", "aria-atomic": "true" },
   });
-  root.append(screens, overlays, loadscreen, loader, popupmsg, top, urgent);
+  // The drawn load screen stays where it is: moving it would have it laid out and painted anew.
+  if (drawn) {
+    drawn.before(screens, overlays);
+    drawn.after(loader, popupmsg, top, urgent);
+  } else root.append(screens, overlays, loadscreen, loader, popupmsg, top, urgent);
   return { root, screens, loadscreen, loader, popupmsg, popupText, overlays, top, urgent };
 }
