@@ -76,17 +76,55 @@ export function appPolicy(app: AppAddresses, styleHashes: string[] = []): string
 }
 
 /**
- * The headers of every answer: the policy (with the hashes of the page's own style elements), kept out
- * of frames, never sniffed, no referrer.
+ * The headers of a document: the policy (with the hashes of the page's own style elements), kept out of
+ * frames, never sniffed, no referrer. Every other answer keeps only what is not a `DOCUMENT_HEADERS`.
  */
 export function securityHeaders(app: AppAddresses, styleHashes: string[] = []): Record<string, string> {
   return {
     "Content-Security-Policy": appPolicy(app, styleHashes),
     "X-Frame-Options": "DENY",
+    // The browser checks a script's or a style's type by it: on every answer.
     "X-Content-Type-Options": "nosniff",
     // Addresses of the service carry user names and student numbers.
     "Referrer-Policy": "no-referrer",
   };
+}
+
+/**
+ * The headers only a document or a worker reads. A script, a style sheet or a picture loaded by the page
+ * runs under the page's policy and frame rule, and what it fetches itself goes with its own address as
+ * the referrer, which names no one: on those and on the service's answers they are bytes for nothing.
+ */
+export const DOCUMENT_HEADERS: readonly string[] = [
+  "Content-Security-Policy",
+  "X-Frame-Options",
+  "Referrer-Policy",
+];
+
+/**
+ * The files a browser may open as a document or run as a worker, as patterns of their paths under the
+ * app's folder (which nginx reads too): any HTML page; any SVG picture, which opened on its own is a
+ * document that may run script; the service worker; and the modules the build makes of workers, which
+ * take their policy from their own answer (`new Worker(new URL("./resizeWorker.ts", …))` is written as
+ * assets/resizeWorker-<hash>.js).
+ */
+export const DOCUMENT_FILES: readonly string[] = [
+  ".*\\.html",
+  ".*\\.svg",
+  "sw\\.js",
+  "assets/[^/]*Worker-[\\w-]+\\.js",
+];
+const documentFile = new RegExp(`^(${DOCUMENT_FILES.join("|")})$`, "i");
+
+/** Whether a file of the app, by its path under the app's folder, is sent with the document headers. */
+export function isDocument(path: string): boolean {
+  return documentFile.test(path);
+}
+
+/** The security headers a file of the app is sent with: all of them on a document, else the rest. */
+export function securityHeadersOf(path: string, security: Record<string, string>): Record<string, string> {
+  if (isDocument(path)) return { ...security };
+  return Object.fromEntries(Object.entries(security).filter(([name]) => !DOCUMENT_HEADERS.includes(name)));
 }
 
 /** The types of the files a build holds, by extension. */

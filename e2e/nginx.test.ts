@@ -4,12 +4,20 @@
 // start. Then the app built for its service under a path of its origin.
 
 import { spawn } from "node:child_process";
-import { cp, mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page, Response, TestInfo } from "@playwright/test";
-import { appAddressesFromEnv, SMALLEST_COMPRESSED, type AppAddresses } from "../deploy/policy";
+import {
+  appAddressesFromEnv,
+  DOCUMENT_HEADERS,
+  isDocument,
+  isServed,
+  PRECOMPRESSED,
+  SMALLEST_COMPRESSED,
+  type AppAddresses,
+} from "../deploy/policy";
 import { startStandin, type Standin } from "../standin/server";
 import { checkDeployment, policyHeaders } from "../tools/check-deploy";
 import { shotWithoutBanner, tapFor, toDashboard } from "./app";
@@ -112,6 +120,38 @@ async function expectServedByPolicy({ nginx, service, app }: Deployed): Promise<
   }
 }
 
+/**
+ * Asks nginx and the stand-in for every file of the build: each sends the document headers with the
+ * files that can be a document or a worker alone, nosniff with all, and both alike.
+ */
+async function expectDocumentHeadersOnDocumentsAlone({ dist, nginx, service }: Deployed): Promise<void> {
+  const files = (await readdir(dist, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dist, join(entry.parentPath, entry.name)).split(sep).join("/"))
+    .filter((path) => isServed(path) && !PRECOMPRESSED.some(({ suffix }) => path.endsWith(suffix)));
+  expect(files.filter(isDocument)).toEqual(
+    expect.arrayContaining(["images/loader.svg", "index.html", "sw.js"]),
+  );
+  expect(files.some((path) => /^assets\/.*Worker-.*\.js$/.test(path))).toBe(true);
+  const sent = async (host: string, path: string) => {
+    const { status, headers } = await fetch(`${host}/${path}`, { method: "HEAD" });
+    return {
+      status,
+      nosniff: headers.get("x-content-type-options"),
+      document: Object.fromEntries(
+        DOCUMENT_HEADERS.flatMap((name) => (headers.get(name) === null ? [] : [[name, headers.get(name)]])),
+      ),
+    };
+  };
+  for (const path of files) {
+    const [through, direct] = [await sent(nginx.url, path), await sent(service.url, path)];
+    expect(through.status, path).toBe(200);
+    expect(through.nosniff, path).toBe("nosniff");
+    expect(Object.keys(through.document), path).toEqual(isDocument(path) ? DOCUMENT_HEADERS : []);
+    expect(through, path).toEqual(direct);
+  }
+}
+
 interface Stop {
   isStop: string;
   lat: string | number;
@@ -159,10 +199,11 @@ test.describe("with the service on the app's origin", () => {
   // The last journey deploys a new build.
   test.describe.configure({ mode: "serial" });
 
-  test("sends each kind of file with the stand-in's headers, compressed, and 304 to a copy held", async ({
+  test("sends each kind of file with the stand-in's headers, a document's on documents alone, compressed, and 304 to a copy held", async ({
     deployed,
   }) => {
     await expectServedByPolicy(deployed);
+    await expectDocumentHeadersOnDocumentsAlone(deployed);
     // The build's own files stay with the server.
     for (const path of ["/_headers", "/_nginx.conf", "/sw.js.map"]) {
       expect((await fetch(`${deployed.nginx.url}${path}`)).status, path).toBe(404);
@@ -245,6 +286,7 @@ test.describe("with the service under a path of the app's origin", () => {
     deployedUnderPath,
   }, testInfo) => {
     await expectServedByPolicy(deployedUnderPath);
+    await expectDocumentHeadersOnDocumentsAlone(deployedUnderPath);
     await followTheBus(page, deployedUnderPath, testInfo, "map-under-a-path");
   });
 });

@@ -1,7 +1,7 @@
 // The headers every answer of the stand-in carries unless it sets its own (the help page, the control
 // page): the app's serving policy (deploy/policy.ts), the one the operator's web server is given too.
 import type { ServerResponse } from "node:http";
-import { appAddressesFromEnv as fromEnv, type AppAddresses } from "../deploy/policy";
+import { DOCUMENT_HEADERS, appAddressesFromEnv as fromEnv, type AppAddresses } from "../deploy/policy";
 
 export { appPolicy, inlineStyleHashes, securityHeaders, type AppAddresses } from "../deploy/policy";
 
@@ -10,10 +10,10 @@ export function appAddressesFromEnv(env: NodeJS.ProcessEnv = process.env): AppAd
   return fromEnv(env);
 }
 
-/** The headers that only a document reads: the policy and the frame rule. */
-const DOCUMENT_HEADERS = ["Content-Security-Policy", "X-Frame-Options"];
-
-/** A service answer (data, an event stream) goes without the document's headers: bytes for nothing. */
+/**
+ * A service answer (data, an event stream) and a file no browser opens as a document or runs as a
+ * worker go without the document's headers: bytes for nothing.
+ */
 export function dropDocumentHeaders(response: ServerResponse): void {
   for (const name of DOCUMENT_HEADERS) response.removeHeader(name);
 }

@@ -11,10 +11,12 @@ import {
   fileHeaders,
   fileKind,
   isCompressible,
+  isDocument,
   isServed,
   mimeType,
   SMALLEST_COMPRESSED,
 } from "../deploy/policy";
+import { dropDocumentHeaders } from "./headers";
 
 export { mimeType };
 
@@ -89,6 +91,7 @@ export function serveStatic(
     response.end();
     return;
   }
+  if (!isDocument(path)) dropDocumentHeaders(response);
   if (encoding !== "identity") headers["Content-Encoding"] = encoding;
   headers["Content-Length"] = body.bytes.length;
   response.writeHead(200, headers);

@@ -1,16 +1,20 @@
 // `npm run check-deploy -- https://parents.example/`: asks a deployed copy of the app for a file of each
-// kind (the page, the worker, a script and a style of the build, a picture, the manifest), prints every
-// header of each answer, and says where they differ from the serving policy: headers, compression,
-// and a 304 when the same copy is asked for again. The content policy is checked against the VITE_*
-// settings of the environment, the ones the build read.
+// kind (the page, the worker, a script and a style of the build, a picture, an SVG picture where the page
+// shows one, the manifest), prints every header of each answer, and says where they differ from the
+// serving policy: headers (a document's on documents and workers alone), compression, and a 304 when
+// the same copy is asked for again. The content policy is checked against the VITE_* settings of the
+// environment, the ones the build read.
 
 import { pathToFileURL } from "node:url";
 import {
   appAddressesFromEnv,
+  DOCUMENT_HEADERS,
   fileHeaders,
   inlineStyleHashes,
   isCompressible,
+  isDocument,
   securityHeaders,
+  securityHeadersOf,
   type AppAddresses,
 } from "../deploy/policy";
 
@@ -43,10 +47,12 @@ export function policyHeaders(headers: Record<string, string>): Record<string, s
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !HOST_HEADERS.has(name)));
 }
 
-function expected(path: string, security: Record<string, string>): Record<string, string> {
-  const file = path === "" ? "index.html" : path;
+function expected(file: string, security: Record<string, string>): Record<string, string> {
   return Object.fromEntries(
-    Object.entries({ ...security, ...fileHeaders(file) }).map(([name, value]) => [name.toLowerCase(), value]),
+    Object.entries({ ...securityHeadersOf(file, security), ...fileHeaders(file) }).map(([name, value]) => [
+      name.toLowerCase(),
+      value,
+    ]),
   );
 }
 
@@ -68,6 +74,9 @@ export async function checkDeployment(base: string, app: AppAddresses): Promise<
     ["picture", named(/<link[^>]*rel="icon"[^>]*\shref="(?:\.\/)?([^"]+)"/)],
     ["manifest", named(/<link[^>]*rel="manifest"[^>]*\shref="(?:\.\/)?([^"]+)"/)],
   ];
+  // A page that shows no SVG picture has none to check.
+  const svg = named(/<img[^>]*\ssrc="(?:\.\/)?([^"]+\.svg)"/);
+  if (svg !== undefined) files.push(["SVG picture", svg]);
   const checked: Checked[] = [];
   for (const [kind, path] of files) {
     if (path === undefined) {
@@ -93,11 +102,16 @@ export async function checkDeployment(base: string, app: AppAddresses): Promise<
     await again.arrayBuffer();
     const problems: string[] = [];
     if (answer.status !== 200) problems.push(`answered ${answer.status}, not 200`);
-    for (const [name, value] of Object.entries(expected(path, security))) {
+    const file = path === "" ? "index.html" : path;
+    for (const [name, value] of Object.entries(expected(file, security))) {
       if (headers[name] !== value) problems.push(`${name}: ${headers[name] ?? "(none)"}, not ${value}`);
     }
+    if (!isDocument(file)) {
+      for (const name of DOCUMENT_HEADERS.map((header) => header.toLowerCase()))
+        if (headers[name] !== undefined) problems.push(`${name} sent, which only a document reads`);
+    }
     const encoding = headers["content-encoding"];
-    if (isCompressible(path || "index.html")) {
+    if (isCompressible(file)) {
       if (encoding !== "br" && encoding !== "gzip") problems.push("sent uncompressed to a browser taking br");
     } else if (encoding !== undefined) {
       problems.push(`sent as ${encoding}, which a picture gains nothing from`);

@@ -2,16 +2,19 @@
 // the build keeps beside its text files, a `_headers` file for static hosts, the content policy of the
 // build for nginx, and deploy/nginx.conf itself.
 
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 import { compressed } from "../deploy/compress.ts";
 import {
   COMPRESSIBLE,
   DEFAULT_TYPE,
+  DOCUMENT_FILES,
+  DOCUMENT_HEADERS,
   FILE_KINDS,
   inlineStyleHashes,
   isCompressible,
+  isDocument,
   isServed,
   MIME_TYPES,
   PRECOMPRESSED,
@@ -46,26 +49,50 @@ export function precompress(dir: string): string[] {
   return done;
 }
 
+/** The top-level names of a build's files, folders ending in "/". */
+function topLevel(files: readonly string[]): string[] {
+  return [...new Set(files.map((file) => file.slice(0, file.indexOf("/") + 1) || file))];
+}
+
+/** The security headers split into those only a document reads and those of every answer. */
+function split(security: Record<string, string>): {
+  document: Record<string, string>;
+  every: Record<string, string>;
+} {
+  const entries = Object.entries(security);
+  return {
+    document: Object.fromEntries(entries.filter(([name]) => DOCUMENT_HEADERS.includes(name))),
+    every: Object.fromEntries(entries.filter(([name]) => !DOCUMENT_HEADERS.includes(name))),
+  };
+}
+
 /**
- * The `_headers` file of a build for hosts that read one: its security headers on everything, and the
- * caching of each kind of file, named by the paths the build holds (`entries`: its top-level names,
- * folders ending in "/"). No two rules that match one path name the same header, which such hosts join.
+ * The `_headers` file of a build for hosts that read one, from the paths of the files it holds: what
+ * every answer carries, the document headers on each file that can be a document or a worker, and the
+ * caching of each kind of file. No two rules that match one path name the same header, which such hosts
+ * join.
  */
-export function headersFile(security: Record<string, string>, entries: readonly string[]): string {
-  const rules: [string, Record<string, string>][] = [["/*", { ...security }]];
+export function headersFile(security: Record<string, string>, files: readonly string[]): string {
+  const served = files.filter(isServed);
+  const { document, every } = split(security);
+  const rules: [string, Record<string, string>][] = [["/*", every]];
+  for (const file of served.filter(isDocument).sort()) {
+    // The page is served at the root too.
+    if (file === "index.html") rules.push(["/", document]);
+    rules.push([`/${file}`, document]);
+  }
   const claimed = new Set<string>();
-  for (const { files, folder, headers } of FILE_KINDS) {
+  for (const { files: named, folder, headers } of FILE_KINDS) {
     let paths: string[];
-    if (files) paths = files.map((file) => `/${file}`);
+    if (named) paths = named.map((file) => `/${file}`);
     else if (folder) paths = [`/${folder}*`];
     else {
-      paths = entries
-        .filter((entry) => isServed(entry) && !claimed.has(entry))
+      paths = topLevel(served)
+        .filter((entry) => !claimed.has(entry))
         .map((entry) => (entry.endsWith("/") ? `/${entry}*` : `/${entry}`));
     }
-    // The page is served at the root too.
-    if (files?.includes("index.html")) paths.unshift("/");
-    for (const file of files ?? []) claimed.add(file);
+    if (named?.includes("index.html")) paths.unshift("/");
+    for (const file of named ?? []) claimed.add(file);
     if (folder) claimed.add(folder);
     for (const path of paths) rules.push([path, { ...headers }]);
   }
@@ -113,18 +140,31 @@ function kindMap(header: string): string[] {
   return lines;
 }
 
+/** The security headers of the policy; the content policy is the build's, from its own file. */
+const shipped = split(securityHeaders({ serviceBase: "", databaseURL: "", pushRelay: "", mapTiles: "" }));
+
+/** Maps from the file served to each document header: its value on a document or a worker, else none. */
+function documentMaps(): string[] {
+  const lines = [
+    "map $uri $parents_document {",
+    `    ~*^/(${DOCUMENT_FILES.join("|")})${COPY}$ 1;`,
+    '    default "";',
+    "}",
+  ];
+  for (const [name, value] of Object.entries(shipped.document)) {
+    const shown = name === "Content-Security-Policy" ? "$parents_csp" : quoted(value);
+    lines.push(`map $parents_document ${variable(name)} {`, `    1 ${shown};`, '    default "";', "}");
+  }
+  return lines;
+}
+
 /** The headers every file of the app is sent with, in a location of nginx. */
 function fileHeaderLines(): string[] {
   const kindHeaders = [...new Set(FILE_KINDS.flatMap(({ headers }) => Object.keys(headers)))];
-  const security = Object.entries(
-    securityHeaders({ serviceBase: "", databaseURL: "", pushRelay: "", mapTiles: "" }),
-  );
   return [
     ...kindHeaders.map((header) => `add_header ${header} ${variable(header)};`),
-    ...security.map(
-      ([name, value]) =>
-        `add_header ${name} ${name === "Content-Security-Policy" ? "$parents_csp" : quoted(value)} always;`,
-    ),
+    ...Object.entries(shipped.every).map(([name, value]) => `add_header ${name} ${quoted(value)} always;`),
+    ...Object.keys(shipped.document).map((name) => `add_header ${name} ${variable(name)} always;`),
   ];
 }
 
@@ -182,6 +222,9 @@ export function nginxConf(): string {
     "",
     "# The caching of each kind of file, by the file served.",
     ...kindHeaders.flatMap((header) => [...kindMap(header), ""]),
+    "# The headers only a document or a worker reads, on those files alone.",
+    ...documentMaps(),
+    "",
     "server {",
     "    # site: begin",
     "    listen 443 ssl http2;",
@@ -251,20 +294,24 @@ export function nginxConf(): string {
   return lines.join("\n");
 }
 
-/** The top-level names of a build's folder, folders ending in "/". */
-function entriesOf(dir: string): string[] {
-  return readdirSync(dir).map((name) => (statSync(join(dir, name)).isDirectory() ? `${name}/` : name));
-}
-
 /** After the build has written its files: their compressed copies and the policy for the web server. */
 export function servingBuild(app: AppAddresses): Plugin {
   return {
     name: "serving-policy",
     apply: "build",
+    generateBundle(_options, bundle) {
+      // A worker's code comes into the bundle as a file of its own; it takes its policy from its answer.
+      const workers = Object.keys(bundle).filter(
+        (name) => bundle[name]!.type === "asset" && name.endsWith(".js"),
+      );
+      const unknown = workers.filter((name) => !isDocument(name));
+      if (unknown.length > 0)
+        this.error(`Workers the serving policy would send without their policy: ${unknown.join(", ")}`);
+    },
     writeBundle(options) {
       const dir = options.dir!;
       const security = securityHeaders(app, inlineStyleHashes(readFileSync(join(dir, "index.html"), "utf8")));
-      writeFileSync(join(dir, HEADERS_FILE), headersFile(security, entriesOf(dir)));
+      writeFileSync(join(dir, HEADERS_FILE), headersFile(security, filesUnder(dir)));
       precompress(dir);
       writeFileSync(join(dir, NGINX_POLICY_FILE), nginxPolicy(security));
     },

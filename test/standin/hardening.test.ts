@@ -86,24 +86,25 @@ describe("the headers of every answer", () => {
   it.each([
     ["the app's page", "/", true],
     ["the page for an unknown path", "/no/such/page", true],
-    ["a script of the app", "/assets/app.js", true],
+    ["a script of the app", "/assets/app.js", false],
     ["an endpoint", `/loginCustomerPG?studentId=${DEMO_ACCOUNTS.main.smsStudent}`, false],
     ["a refused request", "/loginCustomerPG", false],
     ["a realtime read", "/rtdb/routes.json", false],
   ])(
-    "keep %s unsniffed and without a referrer; the app's files out of frames too",
-    async (_case, path, file) => {
+    "keep %s unsniffed; a document out of frames, under the policy and without a referrer",
+    async (_case, path, document) => {
       const { headers } = await send(path);
       expect(headers["x-content-type-options"]).toBe("nosniff");
-      expect(headers["referrer-policy"]).toBe("no-referrer");
-      if (file) {
+      if (document) {
         expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
         expect(headers["content-security-policy"]).toContain("default-src 'none'");
         expect(headers["x-frame-options"]).toBe("DENY");
+        expect(headers["referrer-policy"]).toBe("no-referrer");
       } else {
-        // Read by documents alone: on a service answer they are bytes on every request for nothing.
+        // Read by documents and workers alone: anywhere else they are bytes on every request for nothing.
         expect(headers["content-security-policy"]).toBeUndefined();
         expect(headers["x-frame-options"]).toBeUndefined();
+        expect(headers["referrer-policy"]).toBeUndefined();
       }
     },
   );

@@ -5,7 +5,13 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "nod
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { inlineStyleHashes, securityHeaders, type AppAddresses } from "../../deploy/policy";
+import {
+  DOCUMENT_HEADERS,
+  inlineStyleHashes,
+  isDocument,
+  securityHeaders,
+  type AppAddresses,
+} from "../../deploy/policy";
 import { startStandin, type Standin } from "../../standin/server";
 import { headersFile, nginxConf, precompress } from "../../tools/serving";
 import { rawRequest, tempDir } from "../standin/helpers";
@@ -20,10 +26,12 @@ const FILES: Record<string, string | Buffer> = {
   "assets/index-abc123.js.map": `{"sources": ${JSON.stringify(TEXT)}}`,
   "assets/index-abc123.css": `body { margin: 0 }\n`.repeat(30),
   "assets/tiny-abc123.js": "export {};\n",
+  "assets/resizeWorker-abc123.js": TEXT,
   "images/logo.png": Buffer.from([0x89, 0x50, 0x4e, 0x47, ...Array<number>(600).fill(7)]),
+  "images/loader.svg": `<svg xmlns="http://www.w3.org/2000/svg">${"<circle r='1'/>".repeat(30)}</svg>`,
   "images/marker/7.png": Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
 };
-const ENTRIES = ["index.html", "sw.js", "manifest.webmanifest", "assets/", "images/"];
+const PATHS = Object.keys(FILES);
 
 const APPS: [string, AppAddresses][] = [
   [
@@ -75,7 +83,7 @@ describe.each(APPS)("a static host with the build's _headers, for an app %s", (_
   beforeAll(async () => {
     dir = tempDir();
     writeBuild(join(dir, "dist"));
-    writeFileSync(join(dir, "dist", "_headers"), headersFile(securityHeaders(app), ENTRIES));
+    writeFileSync(join(dir, "dist", "_headers"), headersFile(securityHeaders(app), PATHS));
     standin = await startStandin({
       port: 0,
       dataDir: join(dir, "data"),
@@ -90,25 +98,31 @@ describe.each(APPS)("a static host with the build's _headers, for an app %s", (_
     rmSync(dir, { recursive: true, force: true });
   });
 
+  // Whether each can be a document or a worker, which alone read the policy, the frame rule and the
+  // referrer policy.
   it.each([
-    "/",
-    "/index.html",
-    "/sw.js",
-    "/assets/index-abc123.js",
-    "/images/logo.png",
-    "/images/marker/7.png",
-    "/manifest.webmanifest",
-  ])("sends %s with the headers the stand-in sends", async (path) => {
-    const file = headersFile(securityHeaders(app, inlineStyleHashes(FILES["index.html"] as string)), ENTRIES);
+    ["/", true],
+    ["/index.html", true],
+    ["/sw.js", true],
+    ["/assets/resizeWorker-abc123.js", true],
+    ["/images/loader.svg", true],
+    ["/assets/index-abc123.js", false],
+    ["/assets/index-abc123.css", false],
+    ["/images/logo.png", false],
+    ["/images/marker/7.png", false],
+    ["/manifest.webmanifest", false],
+  ])("sends %s with the headers the stand-in sends (a document's: %s)", async (path, document) => {
+    const file = headersFile(securityHeaders(app, inlineStyleHashes(FILES["index.html"] as string)), PATHS);
     const sent = hostHeaders(file, path);
     const { status, headers } = await rawRequest(standin.port, path);
     expect(status).toBe(200);
     // The type, the validators and the encoding are each host's own to set.
     const expected = Object.fromEntries(Object.keys(sent).map((name) => [name, headers[name]]));
     expect(sent).toEqual(expected);
-    expect(Object.keys(sent)).toEqual(
-      expect.arrayContaining(["content-security-policy", "cache-control", "x-frame-options"]),
-    );
+    expect(Object.keys(sent)).toEqual(expect.arrayContaining(["cache-control", "x-content-type-options"]));
+    const documentHeaders = DOCUMENT_HEADERS.map((name) => name.toLowerCase());
+    expect(documentHeaders.filter((name) => name in sent)).toEqual(document ? documentHeaders : []);
+    expect(documentHeaders.filter((name) => name in headers)).toEqual(document ? documentHeaders : []);
   });
   it.each(["/_headers", "/assets/index-abc123.js.map"])(
     "keeps the build's %s from the browser",
@@ -124,7 +138,7 @@ describe("the build's compressed copies", () => {
   beforeAll(() => {
     dir = tempDir();
     writeBuild(dir);
-    writeFileSync(join(dir, "_headers"), headersFile(securityHeaders(APPS[0]![1]), ENTRIES));
+    writeFileSync(join(dir, "_headers"), headersFile(securityHeaders(APPS[0]![1]), PATHS));
     precompress(dir);
   });
 
@@ -143,14 +157,16 @@ describe("the build's compressed copies", () => {
       "sw.js.br",
       "sw.js.gz",
     ]);
-    // Neither the tiny script nor the source map nor a picture.
+    // Neither the tiny script nor the source map nor a PNG picture.
     expect(copies("assets")).toEqual([
       "index-abc123.css.br",
       "index-abc123.css.gz",
       "index-abc123.js.br",
       "index-abc123.js.gz",
+      "resizeWorker-abc123.js.br",
+      "resizeWorker-abc123.js.gz",
     ]);
-    expect(copies("images")).toEqual([]);
+    expect(copies("images")).toEqual(["loader.svg.br", "loader.svg.gz"]);
     for (const [decode, suffix] of [
       [brotliDecompressSync, ".br"],
       [gunzipSync, ".gz"],
@@ -159,6 +175,26 @@ describe("the build's compressed copies", () => {
       expect(decode(copy).toString()).toBe(TEXT);
       expect(copy.length).toBeLessThan(TEXT.length / 4);
     }
+  });
+});
+
+describe("the files that can be a document or a worker", () => {
+  it.each([
+    ["index.html", true],
+    ["help/index.HTML", true],
+    ["images/loader.svg", true],
+    ["assets/icons-abc123.svg", true],
+    ["sw.js", true],
+    ["assets/resizeWorker-B1_x-9.js", true],
+    ["assets/sw.js", false],
+    ["sw.js.map", false],
+    ["assets/index-abc123.js", false],
+    ["assets/resizeWorker-abc123.css", false],
+    ["images/Worker-abc123.js", false],
+    ["images/loader.svg.png", false],
+    ["manifest.webmanifest", false],
+  ])("%s: %s", (path, document) => {
+    expect(isDocument(path)).toBe(document);
   });
 });
 
