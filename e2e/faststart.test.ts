@@ -6,6 +6,7 @@ import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Request } from "@playwright/test";
+import { DOCUMENT_HEADERS, isDocument } from "../deploy/policy";
 import { NO_NETWORK_TEXT } from "../src/app/app";
 import { LOAD_FAILED_TEXT, TRY_AGAIN } from "../src/boot/lazy";
 import { startStandin, type Standin } from "../standin/server";
@@ -46,6 +47,15 @@ async function wireBytes(requests: Recorded[]): Promise<{ headers: number; bodie
   return { headers, bodies };
 }
 
+/** What the page's policy refuses from now on, as the console tells it. */
+function policyRefusals(page: Page): string[] {
+  const refused: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  return refused;
+}
+
 /** Opens the app and waits for the sign-in screen with its pictures drawn. */
 async function toSignIn(page: Page): Promise<void> {
   await openApp(page);
@@ -69,10 +79,7 @@ test.describe("without a service worker", () => {
   test("the page draws its load screen before any of the app's code or styles has arrived, within its policy", async ({
     page,
   }, testInfo) => {
-    const refused: string[] = [];
-    page.on("console", (message) => {
-      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
-    });
+    const refused = policyRefusals(page);
     // The code and the styles are held back: what shows is the page's alone.
     await page.route(/\/assets\//, () => {});
     await page.goto("/", { waitUntil: "commit" });
@@ -106,7 +113,7 @@ test.describe("without a service worker", () => {
     expect(refused).toEqual([]);
   });
 
-  test("a first load brings the sign-in screen's code and pictures alone, compressed; a repeat visit brings back nothing", async ({
+  test("a first load brings the sign-in screen's code and pictures alone, compressed, a document's headers on documents alone; a repeat visit brings back nothing", async ({
     page,
     context,
   }, testInfo) => {
@@ -129,6 +136,16 @@ test.describe("without a service worker", () => {
     const pictures = new Set(first.filter(({ path }) => path.startsWith("/images/")).map(({ path }) => path));
     expect([...pictures].sort()).toEqual(LOAD_SCREEN_AND_SIGN_IN);
     const firstBytes = await wireBytes(first);
+    // The policy, the frame rule and the referrer policy come with the page and its SVG picture alone:
+    // on code, styles, other pictures and the service's answers they would be bytes for nothing.
+    for (const { path, request } of first) {
+      const headers = await (await request.response())?.allHeaders();
+      if (!headers) continue;
+      const document = isDocument(path === "/" ? "index.html" : path.slice(1));
+      const sent = DOCUMENT_HEADERS.filter((name) => headers[name.toLowerCase()] !== undefined);
+      expect(sent, path).toEqual(document ? DOCUMENT_HEADERS : []);
+      expect(headers["x-content-type-options"], path).toBe("nosniff");
+    }
 
     // The next visit asks the host about every copy it holds, the hashed ones included.
     await context.setExtraHTTPHeaders({ "Cache-Control": "max-age=0" });
@@ -161,6 +178,7 @@ test.describe("without a service worker", () => {
   test("the map opens with the app's files cut off after the Dashboard: its code was fetched ahead", async ({
     page,
   }) => {
+    const violations = policyRefusals(page);
     const fetchedAhead = Promise.all(
       [
         /\/assets\/tracking-[^/]+\.js$/,
@@ -182,6 +200,8 @@ test.describe("without a service worker", () => {
     await expect(page.locator("#routemap .leaflet-marker-icon").first()).toBeAttached();
     await expect(dialog(page)).toHaveCount(0);
     expect(refused.filter((url) => url.includes("/assets/"))).toEqual([]);
+    // From the load screen to the map's tiles, nothing is refused by the page's policy.
+    expect(violations).toEqual([]);
   });
 
   test("a screen whose code cannot be fetched is told, and opens with its styles when tried again", async ({
