@@ -71,8 +71,12 @@ function shellFiles(bundle: Record<string, { type: string }>, alsoFor: readonly 
  */
 function offlineBuild(options: { webPush: boolean }): Plugin {
   let publicDir = "";
-  // With a push key the start waits for Web Push's code, which an offline start must find kept.
-  const startModules = options.webPush ? ["src/platform/web/webpush.ts"] : [];
+  // A signed-in start opens on the Student list, whose code comes apart from the page's; with a push key
+  // the start waits for Web Push's code too. An offline start must find them kept.
+  const startModules = [
+    "src/boot/groups/home.ts",
+    ...(options.webPush ? ["src/platform/web/webpush.ts"] : []),
+  ];
   return {
     name: "offline-build",
     apply: "build",

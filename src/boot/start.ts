@@ -2,8 +2,6 @@ import type { AppConfig } from "../config";
 import type { Platform } from "../platform";
 import { ServiceClient } from "../service/client";
 import { emptyStudentContext, SessionStore } from "../session/store";
-import { studentListScreen } from "../screens/afterLogout";
-import { dashboardScreen } from "../screens/dashboard";
 import { loginScreen } from "../screens/login";
 import { createApp, type App } from "../app/app";
 import { Banner } from "../app/banner";
@@ -17,8 +15,25 @@ import type { InstalledScreen, ScreenModule } from "../app/screen";
 import { buildShell } from "../app/shell";
 import { fetchGlancesAhead } from "../app/tripGlance";
 
-/** The screens of the first load: sign-in, the Student list and the Dashboard. */
-const SCREENS: ScreenModule[] = [loginScreen, studentListScreen, dashboardScreen];
+/** The screen of the first load: the sign-in. */
+const SCREENS: ScreenModule[] = [loginScreen];
+
+/**
+ * The Student list and the Dashboard: fetched at once for a parent who stays signed in, else as soon
+ * as the sign-in is shown, so that they are in by the time the parent has signed in.
+ */
+export const HOME: ScreenGroup = {
+  code: () => import("./groups/home").then((group) => group.homeScreens),
+  openers: [
+    "setafterlogout",
+    "setafterlogoutSecondCase",
+    "backToStudentList",
+    "setstudentId",
+    "setdashboard",
+  ],
+};
+/** The Dashboard's id: its pictures come while the parent types, and later screens' code once they are in. */
+const DASHBOARD = "dashboard";
 
 /** The account actions, reachable from the first screens: fetched as soon as the first screen is up. */
 const ACCOUNT: ScreenGroup = {
@@ -34,8 +49,9 @@ const ACCOUNT: ScreenGroup = {
   ],
 };
 
-/** The screens past the Dashboard, each group fetched when one of its screens is first opened. */
+/** The screens past the sign-in, each group fetched when one of its screens is first opened. */
 export const GROUPS: ScreenGroup[] = [
+  HOME,
   ACCOUNT,
   {
     code: () => import("./groups/tracking").then((group) => group.trackingScreens),
@@ -134,28 +150,34 @@ export async function startApp(
     notReady: () => banner.dropdownmsg(NOT_READY_TEXT),
   });
   groups.standIn();
+  // A parent who stays signed in opens on the Student list: its code comes beside the push registration.
+  // A failed fetch is made again by the opener's stand-in, which offers to try again.
+  if (session.get("signedIn") === "true") groups.load(HOME).catch(() => {});
   platform.viewport.onResize(() => {
     for (const screen of installed) screen.resize();
   });
-  // Once the app is on screen: the other screens are built, the Dashboard's pictures and the glances'
-  // code fetched while the parent types, and the app kept for a start without network. From the
-  // Dashboard on, once its own pictures are in, later screens' code is fetched ahead, and then the
-  // rest kept as well.
+  // Once the app is on screen: the Student list's and the Dashboard's code first, then the Dashboard's
+  // pictures, fetched while the parent types; the other screens are built, the account actions' and the
+  // glances' code fetched, and the app kept for a start without network. From the Dashboard on, once its
+  // own pictures are in, later screens' code is fetched ahead, and then the rest kept as well.
   let started = false;
   router.onFirstShown((id) => {
     if (!started) {
       platform.code.whenIdle(() => {
-        for (const screen of installed) screen.build();
         // A failed fetch is made again when one of its screens is opened.
+        groups.load(HOME).then(
+          () => router.preparePictures(DASHBOARD),
+          () => {},
+        );
+        for (const screen of installed) screen.build();
         groups.load(ACCOUNT).catch(() => {});
-        router.preparePictures(dashboardScreen.id);
         fetchGlancesAhead(ctx);
         platform.code.fetchAhead();
         platform.code.keepOffline();
       });
     }
     started = true;
-    if (id === dashboardScreen.id) {
+    if (id === DASHBOARD) {
       const pictures = [...router.screen(id).querySelectorAll("img")];
       platform.viewport.whenDrawable(pictures, () =>
         groups.prefetch().then(() => platform.code.whenIdle(() => platform.code.keepTheRest())),

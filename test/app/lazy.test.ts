@@ -1,10 +1,18 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Navigation } from "../../src/app/navigation";
 import { CANCEL, LOAD_FAILED_TEXT, ScreenGroups, TRY_AGAIN } from "../../src/boot/lazy";
-import { GROUPS } from "../../src/boot/start";
+import { GROUPS, HOME } from "../../src/boot/start";
 import { ONLY_TRANSPORT_TEXT } from "../../src/app/transport";
 import { reply } from "../fakes/platform";
-import { openApp, openDashboard, openSignIn, TRIP_HEADER, type TestApp } from "../helpers/app";
+import {
+  answerHappyService,
+  openApp,
+  openDashboard,
+  openSignIn,
+  signIn,
+  TRIP_HEADER,
+  type TestApp,
+} from "../helpers/app";
 
 const SCHEDULE = "/getRouteDetailsWapPG";
 const SCHEDULE_ANSWER = { ...TRIP_HEADER, stopIdM: "4", stopIdA: "9", stopArray: [] };
@@ -23,6 +31,7 @@ const inPage = (t: TestApp, id: string) => t.root.querySelectorAll(`#${id}`).len
 describe("a screen group past the Dashboard", () => {
   it("is fetched when first opened, installed once, and opened", async () => {
     const t = await openDashboard();
+    const loads = t.fake.code.loads;
     expect(inPage(t, "routedetails")).toBe(0);
     t.fake.http.answer(SCHEDULE, SCHEDULE_ANSWER);
     t.$("#setrouteschedule").click();
@@ -34,7 +43,7 @@ describe("a screen group past the Dashboard", () => {
     t.ctx.nav.setdashboard();
     await t.tap("#setstaffdetails");
     await t.tap("#setrouteschedule");
-    expect(t.fake.code.loads).toBe(1);
+    expect(t.fake.code.loads).toBe(loads + 1);
     expect(inPage(t, "routedetails")).toBe(1);
     expect(t.fake.http.requestsTo(SCHEDULE)).toHaveLength(2);
   });
@@ -112,26 +121,58 @@ describe("a screen group past the Dashboard", () => {
 });
 
 describe("fetching ahead", () => {
-  it("builds the first screen alone, and the others once the phone is idle with the app kept offline", async () => {
+  it("shows the sign-in alone; once idle fetches the Student list and the Dashboard first, then the Dashboard's pictures", async () => {
+    const home = vi.spyOn(HOME, "code");
+    const account = vi.spyOn(
+      GROUPS.find((group) => group.openers.includes("modifypwd"))!,
+      "code",
+    );
     const t = await openApp();
     t.fake.lifecycle.fireDeviceReady();
     t.fake.push.fireRegistration("reg-1");
     await t.settle();
     expect(t.shown()).toBe("login");
-    expect(inPage(t, "afterlogout") + inPage(t, "dashboard")).toBe(0);
+    expect(t.fake.code.loads).toBe(0);
     expect(t.fake.code.keptOffline).toBe(0);
+
     t.fake.code.fireIdle();
-    expect(inPage(t, "afterlogout") + inPage(t, "dashboard")).toBe(2);
+    // The next screens' code is the idle moment's first fetch.
+    expect(home).toHaveBeenCalledTimes(1);
+    expect(home.mock.invocationCallOrder[0]).toBeLessThan(account.mock.invocationCallOrder[0]!);
+    expect(inPage(t, "afterlogout") + inPage(t, "dashboard")).toBe(0);
     expect(t.fake.code.keptOffline).toBe(1);
     expect(t.fake.code.fetchedAhead).toBe(1);
-    // The account actions, which the first screens offer, and the code of their glances are fetched at once.
-    expect(t.fake.code.loads).toBe(2);
+    // With them, the account actions the first screens offer and the code of their glances.
+    expect(t.fake.code.loads).toBe(3);
+
+    await t.settle();
+    expect(inPage(t, "afterlogout") + inPage(t, "dashboard")).toBe(2);
+    expect(t.$<HTMLImageElement>("#settrackroute img").getAttribute("src")).toBe("images/trackroute.png");
+    expect(t.$<HTMLImageElement>("#afterlogout img").hasAttribute("src")).toBe(false);
+    expect(t.shown()).toBe("login");
+  });
+
+  it("signs in through stand-ins when the idle fetch of the next screens failed, and opens them", async () => {
+    const t = await openApp();
+    answerHappyService(t);
+    t.fake.lifecycle.fireDeviceReady();
+    t.fake.push.fireRegistration("reg-1");
+    await t.settle();
+    t.fake.code.unreachable = true;
+    t.fake.code.fireIdle();
+    await t.settle();
+    t.fake.code.unreachable = false;
+    await signIn(t);
+    expect(t.shown()).toBe("afterlogout");
+    expect(t.loaderShowing()).toBe(false);
+    await t.tap(".studentCard");
+    expect(t.shown()).toBe("dashboard");
   });
 
   it("fetches every group once the Dashboard's pictures are in, then keeps the rest", async () => {
     const t = await openSignIn();
     expect(t.fake.code.keptOffline).toBe(1);
-    expect(t.fake.code.loads).toBe(2);
+    expect(t.fake.code.loads).toBe(3);
 
     t.fake.viewport.holdPictures = true;
     t.ctx.nav.setdashboard();
@@ -139,14 +180,14 @@ describe("fetching ahead", () => {
     await t.settle();
     // Nothing competes with the pictures of the screen coming up, nor is it drawn without them.
     expect(t.shown()).toBe("login");
-    expect(t.fake.code.loads).toBe(2);
+    expect(t.fake.code.loads).toBe(3);
 
     t.fake.viewport.picturesArrive();
     expect(t.shown()).toBe("dashboard");
     t.fake.code.fireIdle();
     await t.settle();
     expect(t.fake.code.keptOffline).toBe(1);
-    expect(t.fake.code.loads).toBe(2 + 8);
+    expect(t.fake.code.loads).toBe(3 + 9);
     expect(t.fake.maps.prepared).toBe(true);
     // Fetched, not installed: nothing of the groups is in the page until opened.
     expect(inPage(t, "routemap") + inPage(t, "payments") + inPage(t, "stprofile")).toBe(0);

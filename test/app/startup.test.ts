@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NO_NETWORK_TEXT, PUSH_ERROR_TEXT } from "../../src/app/app";
-import { answerHappyService, openApp, startUp } from "../helpers/app";
+import { CANCEL, LOAD_FAILED_TEXT, TRY_AGAIN } from "../../src/boot/lazy";
+import { answerHappyService, openApp, SIGNED_IN_STORE, startUp } from "../helpers/app";
 
 describe("start-up", () => {
   it("shows the sign-in screen on a first start once a registration identifier arrives", async () => {
@@ -79,6 +80,45 @@ describe("start-up", () => {
     expect(t.shown()).toBe("afterlogout");
     expect(t.loadScreenShowing()).toBe(false);
   });
+
+  it("fetches the Student list's code at once for a parent who stays signed in, beside the push registration", async () => {
+    const t = await openApp({ storage: SIGNED_IN_STORE, credentials: { password: "secret1" } });
+    expect(t.fake.code.loads).toBe(1);
+    expect(t.fake.push.inits).toHaveLength(0);
+    answerHappyService(t);
+    t.fake.lifecycle.fireDeviceReady();
+    t.fake.push.fireRegistration("reg-1");
+    await t.settle();
+    expect(t.shown()).toBe("afterlogout");
+    // The opener found the code fetched, or on its way: it was not fetched a second time.
+    expect(t.fake.code.loads).toBe(1);
+  });
+
+  it.each([
+    [TRY_AGAIN, "afterlogout"],
+    [CANCEL, "login"],
+  ])(
+    "offers to try again when a signed-in start cannot fetch the Student list: %s shows %s",
+    async (button, screen) => {
+      const t = await openApp({
+        storage: SIGNED_IN_STORE,
+        credentials: { password: "secret1" },
+        codeUnreachable: true,
+      });
+      expect(t.fake.code.loads).toBe(1);
+      answerHappyService(t);
+      await startUp(t);
+      const failed = t.fake.dialogs.lastConfirm()!;
+      expect(failed).toMatchObject({ message: LOAD_FAILED_TEXT, buttons: [TRY_AGAIN, CANCEL] });
+      expect(t.loadScreenShowing()).toBe(true);
+      t.fake.code.unreachable = false;
+      failed.pressLabel(button);
+      await t.settle();
+      expect(t.shown()).toBe(screen);
+      expect(t.loaderShowing()).toBe(false);
+      expect(t.loadScreenShowing()).toBe(false);
+    },
+  );
 
   it("shows the registration error and makes no decision", async () => {
     const t = await openApp();

@@ -37,6 +37,8 @@ export interface TestApp {
 
 export interface OpenOptions extends FakePlatformOptions {
   config?: Partial<AppConfig>;
+  /** The app's code cannot be fetched from the start. */
+  codeUnreachable?: boolean;
 }
 
 /** A student of the account with everything the Dashboard needs. */
@@ -88,6 +90,7 @@ export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
   root.id = "app";
   document.body.append(root);
   const fake = createFakePlatform(options);
+  fake.code.unreachable = options.codeUnreachable ?? false;
   const ctx = await startApp(fake, { ...defaultConfig, ...options.config }, root);
   const $ = <T extends HTMLElement = HTMLElement>(selector: string): T => {
     const node = root.querySelector<T>(selector);
@@ -136,8 +139,10 @@ export async function startUp(t: TestApp, registrationId = "reg-1"): Promise<voi
   t.fake.lifecycle.fireDeviceReady();
   t.fake.push.fireRegistration(registrationId);
   await t.settle();
-  // As the parent reads the first screen: the phone is idle, and start-up builds the others.
+  // As the parent reads the first screen: the phone is idle, start-up fetches the next screens' code
+  // and builds them.
   t.fake.code.fireIdle();
+  await t.settle();
 }
 
 /** Answers the sign-in, the student list and the student selection as a healthy service would. */
