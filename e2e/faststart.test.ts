@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Browser, Page, Request } from "@playwright/test";
 import { DOCUMENT_HEADERS, isDocument } from "../deploy/policy";
 import { NO_NETWORK_TEXT } from "../src/app/app";
+import { SERVER_ERROR_TEXT_2 } from "../src/app/texts";
 import { LOAD_FAILED_TEXT, TRY_AGAIN } from "../src/boot/lazy";
 import { startStandin, type Standin } from "../standin/server";
 import { DEMO_ACCOUNTS, dialog, openApp, pressDialog, shot, signIn, studentCard, toDashboard } from "./app";
@@ -207,10 +208,15 @@ test.describe("without a service worker", () => {
   test("a screen whose code cannot be fetched is told, and opens with its styles when tried again", async ({
     page,
   }) => {
-    // Everything but the first load is out of reach, the fetching ahead included.
+    // Once the Student list's and the Dashboard's code is in, as the sign-in shows, everything else is
+    // out of reach, the fetching ahead included.
+    await toSignIn(page);
+    await expect(page.locator("#dashboard")).toBeAttached();
     const cut = /\/assets\/(?!index-)/;
     await page.route(cut, (route) => route.abort("internetdisconnected"));
-    await toDashboard(page);
+    await signIn(page, DEMO_ACCOUNTS.main);
+    await studentCard(page, DEMO_ACCOUNTS.main.smsStudent).click();
+    await expect(page.locator("#dashboard")).toBeVisible();
     await page.click("#setrouteschedule");
     await expect(dialog(page)).toContainText(LOAD_FAILED_TEXT);
     await expect(page.locator("#routedetails")).toHaveCount(0);
@@ -279,6 +285,8 @@ test.describe("with the service worker", () => {
     const installed = await keptFiles(page);
     for (const file of [...named, "/index.html", ...LOAD_SCREEN_AND_SIGN_IN, "/images/trackroute.png"])
       expect(installed).toContain(file);
+    // A parent who stays signed in starts on the Student list, whose code and styles come apart.
+    expect(installed.filter((file) => /\/assets\/home-[^/]+\.(js|css)$/.test(file))).toHaveLength(2);
     // Later screens' code and pictures wait: they would compete with a first visit.
     expect(installed.filter((file) => /\/assets\/(leafletMap|tracking)-/.test(file))).toEqual([]);
     expect(installed).not.toContain("/images/morning.png");
@@ -337,6 +345,22 @@ test.describe("with the service worker", () => {
     await expect(dialog(page)).toContainText(NO_NETWORK_TEXT);
     await pressDialog(page, "OK");
     await expect(page.locator(".pf-closed")).toHaveCount(1);
+  });
+
+  test("a parent who stays signed in restarts without any network on the Student list", async ({
+    page,
+    context,
+  }) => {
+    await toSignIn(page);
+    await keptOffline(page);
+    await signIn(page, DEMO_ACCOUNTS.main, { stay: true });
+    await expect(page.locator("#afterlogout")).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    // The Student list asks for its students, which cannot come: its code did.
+    await expect(dialog(page)).toContainText(SERVER_ERROR_TEXT_2);
+    await expect(page.locator("dialog.pf-dialog[open]", { hasText: LOAD_FAILED_TEXT })).toHaveCount(0);
   });
 
   test("a restart does not wait for the push relay, which it asks in the background", async ({ page }) => {
