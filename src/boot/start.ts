@@ -114,7 +114,7 @@ export async function startApp(
   // The password is read only once a student is chosen. A parent who is not signed in has none yet
   // (signing in writes it), so the first screen does not wait on the protected store opening.
   const loading = session.load();
-  if (session.get("signedIn") === "true") await loading;
+  const signedIn = session.get("signedIn") === "true";
   const events = new AppEvents();
 
   Object.assign(ctx, {
@@ -150,9 +150,10 @@ export async function startApp(
     notReady: () => banner.dropdownmsg(NOT_READY_TEXT),
   });
   groups.standIn();
-  // A parent who stays signed in opens on the Student list: its code comes beside the push registration.
-  // A failed fetch is made again by the opener's stand-in, which offers to try again.
-  if (session.get("signedIn") === "true") groups.load(HOME).catch(() => {});
+  // A parent who stays signed in opens on the Student list: its code comes beside the protected store's
+  // opening and the push registration. A failed fetch is made again by the opener's stand-in, which
+  // offers to try again.
+  if (signedIn) groups.load(HOME).catch(() => {});
   platform.viewport.onResize(() => {
     for (const screen of installed) screen.resize();
   });
@@ -185,6 +186,8 @@ export async function startApp(
     }
   });
 
+  // Nothing opens a screen before the app starts up, by then with the password of a signed-in parent.
+  if (signedIn) await loading;
   const app = createApp(ctx, (sound) => ctx.nav.getMsgData(sound));
   app.initialize();
   return Object.assign(ctx, { app });
