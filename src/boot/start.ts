@@ -165,16 +165,20 @@ export async function startApp(
   router.onFirstShown((id) => {
     if (!started) {
       platform.code.whenIdle(() => {
-        // A failed fetch is made again when one of its screens is opened.
-        groups.load(HOME).then(
-          () => router.preparePictures(DASHBOARD),
-          () => {},
-        );
         for (const screen of installed) screen.build();
-        groups.load(ACCOUNT).catch(() => {});
-        fetchGlancesAhead(ctx);
-        platform.code.fetchAhead();
-        platform.code.keepOffline();
+        // What a later screen may need waits until what the next ones need is in: it must not hold a
+        // connection the Student list's code or the Dashboard's pictures wait for.
+        const later = () => {
+          groups.load(ACCOUNT).catch(() => {});
+          fetchGlancesAhead(ctx);
+          platform.code.fetchAhead();
+          platform.code.keepOffline();
+        };
+        // A failed fetch is made again when one of its screens is opened.
+        groups.load(HOME).then(() => {
+          router.preparePictures(DASHBOARD);
+          platform.viewport.whenDrawable([...router.screen(DASHBOARD).querySelectorAll("img")], later);
+        }, later);
       });
     }
     started = true;

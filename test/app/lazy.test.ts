@@ -121,7 +121,7 @@ describe("a screen group past the Dashboard", () => {
 });
 
 describe("fetching ahead", () => {
-  it("shows the sign-in alone; once idle fetches the Student list and the Dashboard first, then the Dashboard's pictures", async () => {
+  it("shows the sign-in alone; once idle fetches the Student list and the Dashboard first, then their pictures, then the rest", async () => {
     const home = vi.spyOn(HOME, "code");
     const account = vi.spyOn(
       GROUPS.find((group) => group.openers.includes("modifypwd"))!,
@@ -135,20 +135,25 @@ describe("fetching ahead", () => {
     expect(t.fake.code.loads).toBe(0);
     expect(t.fake.code.keptOffline).toBe(0);
 
+    t.fake.viewport.holdPictures = true;
     t.fake.code.fireIdle();
-    // The next screens' code is the idle moment's first fetch.
+    // The next screens' code is the idle moment's only fetch.
     expect(home).toHaveBeenCalledTimes(1);
-    expect(home.mock.invocationCallOrder[0]).toBeLessThan(account.mock.invocationCallOrder[0]!);
+    expect(t.fake.code.loads).toBe(1);
     expect(inPage(t, "afterlogout") + inPage(t, "dashboard")).toBe(0);
-    expect(t.fake.code.keptOffline).toBe(1);
-    expect(t.fake.code.fetchedAhead).toBe(1);
-    // With them, the account actions the first screens offer and the code of their glances.
-    expect(t.fake.code.loads).toBe(3);
 
     await t.settle();
+    // Then the Dashboard's pictures, while the parent types; nothing else takes a connection yet.
     expect(inPage(t, "afterlogout") + inPage(t, "dashboard")).toBe(2);
     expect(t.$<HTMLImageElement>("#settrackroute img").getAttribute("src")).toBe("images/trackroute.png");
     expect(t.$<HTMLImageElement>("#afterlogout img").hasAttribute("src")).toBe(false);
+    expect(account).not.toHaveBeenCalled();
+    expect([t.fake.code.loads, t.fake.code.keptOffline, t.fake.code.fetchedAhead]).toEqual([1, 0, 0]);
+
+    // Once they are in: the account actions the first screens offer, the glances' code, the rest.
+    t.fake.viewport.picturesArrive();
+    expect(account).toHaveBeenCalledTimes(1);
+    expect([t.fake.code.loads, t.fake.code.keptOffline, t.fake.code.fetchedAhead]).toEqual([3, 1, 1]);
     expect(t.shown()).toBe("login");
   });
 
