@@ -35,7 +35,7 @@ export const HOME: ScreenGroup = {
 /** The Dashboard's id: its pictures come while the parent types, and later screens' code once they are in. */
 const DASHBOARD = "dashboard";
 
-/** The account actions, reachable from the first screens: fetched as soon as the first screen is up. */
+/** The account actions, reachable from the first screens: fetched once the Dashboard's pictures are in. */
 const ACCOUNT: ScreenGroup = {
   code: () => import("./groups/account").then((group) => group.accountScreens),
   openers: [
@@ -161,6 +161,7 @@ export async function startApp(
   // pictures, fetched while the parent types; the other screens are built, the account actions' and the
   // glances' code fetched, and the app kept for a start without network. From the Dashboard on, once its
   // own pictures are in, later screens' code is fetched ahead, and then the rest kept as well.
+  const pictures = (id: string) => [...router.screen(id).querySelectorAll("img")];
   let started = false;
   router.onFirstShown((id) => {
     if (!started) {
@@ -177,14 +178,13 @@ export async function startApp(
         // A failed fetch is made again when one of its screens is opened.
         groups.load(HOME).then(() => {
           router.preparePictures(DASHBOARD);
-          platform.viewport.whenDrawable([...router.screen(DASHBOARD).querySelectorAll("img")], later);
+          platform.viewport.whenDrawable(pictures(DASHBOARD), later);
         }, later);
       });
     }
     started = true;
     if (id === DASHBOARD) {
-      const pictures = [...router.screen(id).querySelectorAll("img")];
-      platform.viewport.whenDrawable(pictures, () =>
+      platform.viewport.whenDrawable(pictures(id), () =>
         groups.prefetch().then(() => platform.code.whenIdle(() => platform.code.keepTheRest())),
       );
     }
