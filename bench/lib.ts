@@ -122,6 +122,8 @@ export async function startStandin(
 /** What the probe tells of a page, by selector ("load" for the end of the load event). */
 const notes = new WeakMap<Page, { times: Map<string, number>; waiters: Set<() => void> }>();
 const PROBE_PREFIX = "__probe ";
+/** The longest the probe holds back its load note for an element still awaited. */
+const LOAD_NOTE_LATEST_MS = 5_000;
 
 function notesOf(page: Page) {
   let held = notes.get(page);
@@ -158,8 +160,19 @@ export async function installShownProbe(context: BrowserContext, selectors: stri
     const wanted = ${JSON.stringify(selectors)};
     const noted = new Set();
     const note = (key, at) => console.debug(${JSON.stringify(PROBE_PREFIX)} + JSON.stringify([key, at]));
+    // The load note is told once nothing is waited for (or a while after the load): telling it sooner
+    // would take the main thread from the page just as it draws what is measured.
+    let loaded = false;
+    let told = false;
+    const tellLoad = () => {
+      if (told || !loaded) return;
+      told = true;
+      const [entry] = performance.getEntriesByType("navigation");
+      note("load", entry ? entry.loadEventEnd : NaN);
+    };
+    let waiting = true;
     const frame = () => {
-      let waiting = false;
+      waiting = false;
       for (const selector of wanted) {
         if (noted.has(selector)) continue;
         const element = document.querySelector(selector);
@@ -171,11 +184,13 @@ export async function installShownProbe(context: BrowserContext, selectors: stri
         } else waiting = true;
       }
       if (waiting) requestAnimationFrame(frame);
+      else setTimeout(tellLoad);
     };
     requestAnimationFrame(frame);
     addEventListener("load", () => setTimeout(() => {
-      const [entry] = performance.getEntriesByType("navigation");
-      note("load", entry ? entry.loadEventEnd : NaN);
+      loaded = true;
+      if (!waiting) tellLoad();
+      else setTimeout(tellLoad, ${LOAD_NOTE_LATEST_MS});
     }));
   })();`;
   for (const page of context.pages()) notesOf(page);

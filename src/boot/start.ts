@@ -112,9 +112,9 @@ export async function startApp(
     banner.dropdownmsg(UNSAVED_TEXT),
   );
   // The password is read only once a student is chosen. A parent who is not signed in has none yet
-  // (signing in writes it), so the first screen does not wait on the protected store opening.
-  const loading = session.load();
+  // (signing in writes it): the protected store opens once the first screen is up, not before it.
   const signedIn = session.get("signedIn") === "true";
+  const loading = signedIn ? session.load() : undefined;
   const events = new AppEvents();
 
   Object.assign(ctx, {
@@ -166,6 +166,7 @@ export async function startApp(
   router.onFirstShown((id) => {
     if (!started) {
       platform.code.whenIdle(() => {
+        if (!loading) void session.load();
         for (const screen of installed) screen.build();
         // What a later screen may need waits until what the next ones need is in: it must not hold a
         // connection the Student list's code or the Dashboard's pictures wait for.
@@ -191,7 +192,7 @@ export async function startApp(
   });
 
   // Nothing opens a screen before the app starts up, by then with the password of a signed-in parent.
-  if (signedIn) await loading;
+  if (loading) await loading;
   const app = createApp(ctx, (sound) => ctx.nav.getMsgData(sound));
   app.initialize();
   return Object.assign(ctx, { app });

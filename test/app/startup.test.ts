@@ -26,8 +26,14 @@ describe("start-up", () => {
     const opening = new Promise<void>((resolve) => (opened = resolve));
     // Not signed in: nothing on the first screen needs the password, which signing in writes.
     const fresh = await openApp({ credentialsOpening: opening });
-    await startUp(fresh);
+    fresh.fake.lifecycle.fireDeviceReady();
+    fresh.fake.push.fireRegistration("reg-1");
+    await fresh.settle();
     expect(fresh.shown()).toBe("login");
+    // Its opening is work the first screen would wait behind: it comes once the phone is idle.
+    expect(fresh.fake.credentials.reads).toEqual([]);
+    fresh.fake.code.fireIdle();
+    expect(fresh.fake.credentials.reads).toEqual(["password"]);
 
     // Signed in: a student may be chosen at once, and choosing one sends the password.
     let started = false;

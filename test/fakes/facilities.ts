@@ -179,12 +179,15 @@ export class FakeCredentials implements CredentialStore {
   failLoad = false;
   /** A store slow to open: loads wait for this first. */
   opening: Promise<void> | undefined;
+  /** The keys read, in order. */
+  readonly reads: string[] = [];
 
   constructor(initial: Record<string, string> = {}) {
     this.entries = new Map(Object.entries(initial));
   }
 
   async load(key: string): Promise<string | undefined> {
+    this.reads.push(key);
     await this.opening;
     if (this.failLoad) throw new Error("The protected store could not be read.");
     return this.entries.get(key);

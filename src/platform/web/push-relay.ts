@@ -113,9 +113,13 @@ export function createPushRelay(options: PushRelayOptions): PushService {
           if (usable) held.keep(registrationId);
           else held.forget();
           if (registrationId === kept) return;
-          // Even an unusable identifier is reported: the app decides to register again.
-          if (usable) listen(registrationId);
-          handlers?.registration(registrationId);
+          // Even an unusable identifier is reported: the app decides to register again. The stream
+          // opens after the report, which may bring up the first screen.
+          try {
+            handlers?.registration(registrationId);
+          } finally {
+            if (usable) listen(registrationId);
+          }
         },
         (error: unknown) => {
           // The held identifier stands, and its stream keeps trying; without one, start-up is told.
