@@ -25,7 +25,6 @@ function keptPublicFiles(publicDir: string): string[] {
 /** The pictures of what a first visit shows (load screen, sign-in, Student list, Dashboard, Loader). */
 const FIRST_PICTURES = [
   "iconlogo.png",
-  "loader.svg",
   "makerlogo.png",
   "logo.png",
   "nophoto.png",

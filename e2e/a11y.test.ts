@@ -250,6 +250,15 @@ test.describe("the layers above the screens pass the axe check", () => {
     await page.route("**/getRouteDetailsWapPG?*", () => {});
     await page.click("#setrouteschedule");
     await expect(page.locator("#loader")).toBeVisible();
+    // Its busy picture is the page's own drawing, turning, at the Loader's size.
+    const busy = page.locator("#loader .loader-busy");
+    expect(await busy.evaluate((node) => getComputedStyle(node).backgroundImage)).toContain(
+      "radial-gradient",
+    );
+    expect(await busy.evaluate((node) => node.getAnimations().length)).toBe(1);
+    expect(await busy.evaluate((node: HTMLElement) => [node.offsetWidth, node.offsetHeight])).toEqual([
+      72, 72,
+    ]);
     await expectAccessible(page, "the Loader");
   });
 });

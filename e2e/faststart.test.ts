@@ -67,12 +67,7 @@ async function toSignIn(page: Page): Promise<void> {
   await page.waitForLoadState("load");
 }
 
-const LOAD_SCREEN_AND_SIGN_IN = [
-  "/images/iconlogo.png",
-  "/images/loader.svg",
-  "/images/logo.png",
-  "/images/makerlogo.png",
-];
+const LOAD_SCREEN_AND_SIGN_IN = ["/images/iconlogo.png", "/images/logo.png", "/images/makerlogo.png"];
 
 test.describe("without a service worker", () => {
   test.use({ serviceWorkers: "block" });
@@ -88,22 +83,33 @@ test.describe("without a service worker", () => {
     await expect(screen).toBeVisible();
     await expect(screen).toHaveCSS("background-image", /linear-gradient/);
     await expect(screen).toHaveCSS("position", "fixed");
-    for (const picture of ["loadscreen-icon", "loadscreen-busy", "loadscreen-maker"]) {
+    for (const picture of ["loadscreen-icon", "loadscreen-maker"]) {
       await expect
         .poll(() => page.locator(`.${picture}`).evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);
     }
     const icon = await page.locator(".loadscreen-icon").boundingBox();
     expect([icon?.width, icon?.height]).toEqual([128, 128]);
+    // The busy picture is drawn by the page's styles: twelve dots, and no picture fetched for it.
+    const busy = page.locator(".loadscreen-busy");
+    await expect(busy).toHaveAttribute("aria-label", "Loading");
+    const dots = await busy.evaluate(
+      (node) => getComputedStyle(node).backgroundImage.split("radial-gradient").length - 1,
+    );
+    expect(dots).toBe(12);
+    // Its own size, not that of the box its turn sweeps.
+    expect(await busy.evaluate((node: HTMLElement) => [node.offsetWidth, node.offsetHeight])).toEqual([
+      64, 64,
+    ]);
     // The busy picture turns a twelfth at a time about its own centre, the middle of the screen.
-    const turns = await page.locator(".loadscreen-busy").evaluate((img: HTMLImageElement) =>
+    const turns = await busy.evaluate((picture: HTMLElement) =>
       [0, 250, 500, 740].map((ms) => {
-        const [turn] = img.getAnimations();
+        const [turn] = picture.getAnimations();
         turn!.pause();
         turn!.currentTime = ms;
-        const box = img.getBoundingClientRect();
+        const box = picture.getBoundingClientRect();
         return {
-          rotate: getComputedStyle(img).rotate,
+          rotate: getComputedStyle(picture).rotate,
           offCentre: Math.abs(box.x + box.width / 2 - innerWidth / 2),
         };
       }),

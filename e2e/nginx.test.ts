@@ -129,9 +129,7 @@ async function expectDocumentHeadersOnDocumentsAlone({ dist, nginx, service }: D
     .filter((entry) => entry.isFile())
     .map((entry) => relative(dist, join(entry.parentPath, entry.name)).split(sep).join("/"))
     .filter((path) => isServed(path) && !PRECOMPRESSED.some(({ suffix }) => path.endsWith(suffix)));
-  expect(files.filter(isDocument)).toEqual(
-    expect.arrayContaining(["images/loader.svg", "index.html", "sw.js"]),
-  );
+  expect(files.filter(isDocument)).toEqual(expect.arrayContaining(["index.html", "sw.js"]));
   expect(files.some((path) => /^assets\/.*Worker-.*\.js$/.test(path))).toBe(true);
   const sent = async (host: string, path: string) => {
     const { status, headers } = await fetch(`${host}/${path}`, { method: "HEAD" });

@@ -23,7 +23,7 @@
 //   installing). logo: product logo on the sign-in screen and the student list. makerlogo: foot of the
 //   load screen. Each is drawn at twice the size it is shown, no larger: a phone's first visit waits
 //   for them.
-// - loader (SVG): the animated busy picture. ad/1..8 (JPEG): advertisement posters.
+// - ad/1..8 (JPEG): advertisement posters. The busy picture is drawn by the page's styles (index.html).
 //
 // Run with `npm run images`; add `--sheet` to also write an overview to /tmp/contact.png.
 import { readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -34,7 +34,6 @@ import * as I from "./images/icons";
 import * as M from "./images/map";
 import * as L from "./images/logos";
 import { adSvg, AD_COUNT } from "./images/ads";
-import { loaderFrameSvg, loaderSvg } from "./images/loader";
 import { renderJpeg, renderPng, svgDoc, writeOut } from "./images/render";
 
 const OUT = "public/images";
@@ -184,7 +183,7 @@ function folderSize(dir: string): number {
 }
 
 /** One sheet of every picture on a checkered ground, to review the set by eye. */
-function contactSheet(pngs: Map<string, Buffer>, jpgs: Buffer[], loaderFrames: Buffer[]): Buffer {
+function contactSheet(pngs: Map<string, Buffer>, jpgs: Buffer[]): Buffer {
   const cell = 132;
   const cols = 12;
   const items: { name: string; uri: string; w: number; h: number }[] = [];
@@ -192,15 +191,6 @@ function contactSheet(pngs: Map<string, Buffer>, jpgs: Buffer[], loaderFrames: B
   for (const [name, buf] of pngs) {
     items.push({ name, uri: `data:image/png;base64,${buf.toString("base64")}`, ...size(buf) });
   }
-  loaderFrames.forEach((buf, i) => {
-    if (i % 3 === 0)
-      items.push({
-        name: `loader#${i}`,
-        uri: `data:image/png;base64,${buf.toString("base64")}`,
-        w: 96,
-        h: 96,
-      });
-  });
   const rows = Math.ceil(items.length / cols);
   const adW = 270;
   const adH = 338;
@@ -245,14 +235,12 @@ function main(): void {
     writeOut(`${OUT}/ad/${n}.jpg`, jpg);
     jpgs.push(jpg);
   }
-  writeFileSync(`${OUT}/loader.svg`, loaderSvg());
   writeFileSync("public/manifest.webmanifest", manifest());
 
   const total = folderSize(OUT);
-  console.log(`${pngs.size} PNG, ${jpgs.length} JPEG, 1 SVG; ${(total / 1024).toFixed(0)} KiB in ${OUT}`);
+  console.log(`${pngs.size} PNG, ${jpgs.length} JPEG, ${(total / 1024).toFixed(0)} KiB in ${OUT}`);
   if (sheet) {
-    const frames = Array.from({ length: 12 }, (_, f) => renderPng(loaderFrameSvg(f)));
-    writeOut("/tmp/contact.png", contactSheet(pngs, jpgs, frames));
+    writeOut("/tmp/contact.png", contactSheet(pngs, jpgs));
     console.log("overview: /tmp/contact.png");
   }
 }

@@ -19,6 +19,15 @@ export interface Shell {
  * screen the page drew before the app's code arrived is kept as it is; it is built only where there is
  * none.
  */
+/** The busy picture, drawn by the page's own styles (`busy`) at the size its class gives it. */
+function busyPicture(className: string): HTMLElement {
+  return el("div", {
+    className: `${className} busy`,
+    title: "Loading",
+    attrs: { role: "img", "aria-label": "Loading" },
+  });
+}
+
 export function buildShell(root: HTMLElement): Shell {
   const screens = el("main", { id: "screens" });
   const overlays = el("div", { id: "overlays" });
@@ -27,13 +36,13 @@ export function buildShell(root: HTMLElement): Shell {
     drawn ??
     el("div", { id: "loadscreen", className: "layer" }, [
       picture("images/iconlogo", { className: "loadscreen-icon", title: "Kolvane" }),
-      picture("images/loader", { className: "loadscreen-busy", title: "Loading" }),
+      busyPicture("loadscreen-busy"),
       picture("images/makerlogo", { className: "loadscreen-maker", title: "Kolvane" }),
     ]);
   const loader = el(
     "div",
     { id: "loader", className: "layer", attrs: { role: "progressbar", "aria-label": "Loading" } },
-    [picture("images/loader", { className: "loader-busy", title: "Loading" })],
+    [busyPicture("loader-busy")],
   );
   const popupText = el("span", { id: "popuptext" });
   const popupmsg = el("div", { id: "popupmsg", attrs: { role: "status", "aria-live": "polite" } }, [
