@@ -142,6 +142,37 @@ function stylesAfterLoadScreen(): Plugin {
   };
 }
 
+/** Tells the browser to compile every function of the file as it arrives; it must open the file. */
+const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+/**
+ * Nearly all of the first load runs as the app starts: the page's entry asks to be compiled whole while
+ * it streams in, off the main thread, rather than function by function on it as each is first called.
+ * Written last, once nothing else is put at the top of the file.
+ */
+function compiledAsItArrives(): Plugin {
+  return {
+    name: "compiled-as-it-arrives",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find(
+          (output) => output.type === "chunk" && output.isEntry && output.name === "index",
+        );
+        if (entry?.type !== "chunk") return this.error("The page's entry is missing from the build");
+        entry.code = `${EAGER_COMPILE_HINT}\n${entry.code}`;
+        // A line more at the top: the map's lines move down by one.
+        const map = bundle[`${entry.fileName}.map`];
+        if (map?.type === "asset") {
+          const read = JSON.parse(String(map.source)) as { mappings: string };
+          map.source = JSON.stringify({ ...read, mappings: `;${read.mappings}` });
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const problem =
@@ -156,6 +187,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       offlineBuild({ webPush: (env.VITE_VAPID_KEY ?? "") !== "" }),
       stylesAfterLoadScreen(),
+      compiledAsItArrives(),
       servingBuild(appAddressesFromEnv(env)),
     ],
     build: {
