@@ -46,6 +46,16 @@ describe("the realtime client fetched when first used", () => {
     expect(asked.slice(-2)).toEqual(["end routes/53-M", "watch routes/62-A"]);
   });
 
+  it("opens a watch within the call once its code was fetched ahead, before any other part used it", async () => {
+    const asked: string[] = [];
+    const code = deferred(async () => recordingClient(asked));
+    const realtime = deferredRealtime(code);
+    // Fetched ahead, as the app does once its first screen is up.
+    await code();
+    realtime.watch("routes/53-M", () => {});
+    expect(asked).toEqual(["watch routes/53-M"]);
+  });
+
   it("tells a watch whose code cannot be fetched that it is not connected", async () => {
     const realtime = deferredRealtime(() => Promise.reject(new TypeError("Failed to fetch")));
     const states: RealtimeConnection[] = [];

@@ -36,9 +36,12 @@ export function deferredRealtime(client: Deferred<RealtimeDatabase>): RealtimeDa
   let real: RealtimeDatabase | undefined;
   // Watches and ends are applied in the order they were asked for.
   const ready = () => client().then((loaded) => (real = loaded));
+  // Code fetched ahead is used at once: a watch then opens its stream within the call, before
+  // whatever the caller asks for next (a map's tiles) can take the connections.
+  const arrived = () => (real ??= client.now?.());
   return {
     watch(path, onValue, onConnection) {
-      if (real) return real.watch(path, onValue, onConnection);
+      if (arrived()) return real!.watch(path, onValue, onConnection);
       let watch: RealtimeWatch | undefined;
       let ended = false;
       ready().then(
@@ -57,7 +60,7 @@ export function deferredRealtime(client: Deferred<RealtimeDatabase>): RealtimeDa
       };
     },
     off(path) {
-      if (real) real.off(path);
+      if (arrived()) real!.off(path);
       else
         ready().then(
           (loaded) => loaded.off(path),

@@ -193,9 +193,11 @@ function buildMap(screen: RoutemapScreen, data: RouteData, shift: Shift, zoom: n
   // Shown before the map is made, so that the map measures its real area; nothing paints in between.
   ctx.router.show("routemap");
   sizeMapArea(screen);
+  // The bus is watched before the map asks for its tiles: its stream must not wait behind them for a
+  // connection. No value is told before this task ends, and the map is made by then.
+  watch(screen, data, shift);
   parts.view.build(parts.canvas, data, shift, zoom);
   ctx.router.hideLoader();
-  watch(screen, data, shift);
 }
 
 /** Watches the trip's bus and emergency, and puts what they tell on the map. */
