@@ -60,9 +60,10 @@ export function createApp(ctx: AppContext, onNotification: (sound: string | unde
       } else if (session.get("signedIn") === "true") {
         ctx.nav.setafterlogoutSecondCase();
       } else {
+        // The Loader goes with the load screen, before the sign-in is laid out: it is never drawn.
         router.hideLoadScreen();
-        ctx.nav.showLogin();
         router.hideLoader();
+        ctx.nav.showLogin();
       }
       platform.lifecycle.onBackKey(onBackKey);
       app.checkConnection();
