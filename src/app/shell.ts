@@ -14,11 +14,6 @@ export interface Shell {
   urgent: HTMLElement;
 }
 
-/**
- * The page's fixed layers: screens, then the overlays, the Loader and the banner above them. The load
- * screen the page drew before the app's code arrived is kept as it is; it is built only where there is
- * none.
- */
 /** The busy picture, drawn by the page's own styles (`busy`) at the size its class gives it. */
 function busyPicture(className: string): HTMLElement {
   return el("div", {
@@ -28,6 +23,11 @@ function busyPicture(className: string): HTMLElement {
   });
 }
 
+/**
+ * The page's fixed layers: screens, then the overlays, the Loader and the banner above them. The load
+ * screen the page drew before the app's code arrived is kept as it is; it is built only where there is
+ * none.
+ */
 export function buildShell(root: HTMLElement): Shell {
   const screens = el("main", { id: "screens" });
   const overlays = el("div", { id: "overlays" });
