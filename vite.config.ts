@@ -1,8 +1,11 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, minifySync, type Plugin } from "vite";
 import { appAddressesFromEnv } from "./deploy/policy.ts";
+import { configOf } from "./src/config.ts";
+import { installationId } from "./src/platform/web/device.ts";
+import { pageScript } from "./src/platform/web/relayRegistration.ts";
 import {
   academicSessionOf,
   advertisementProblem,
@@ -142,6 +145,31 @@ function stylesAfterLoadScreen(): Plugin {
   };
 }
 
+const CHARSET = '<meta charset="utf-8" />';
+
+/**
+ * The page sends the push relay's registration itself, as it arrives: the round trip and the reading of
+ * the answer then overlap the loading of the app's code, which takes the answer over. A build with Web
+ * Push subscribes through its worker instead, and has no such script.
+ */
+function registeredAsThePageArrives(relay: string | undefined): Plugin {
+  return {
+    name: "registered-as-the-page-arrives",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        if (relay === undefined) return html;
+        const { code, errors } = minifySync("page.js", pageScript(relay, installationId));
+        // An address that closes the script would end it early.
+        if (errors.length > 0 || /<\/script/i.test(code) || !html.includes(CHARSET))
+          throw new Error("The page's push registration could not be written into it");
+        // After the character set, which must open the page, and before anything the page loads.
+        return html.replace(CHARSET, `${CHARSET}\n    <script>${code.trim()}</script>`);
+      },
+    },
+  };
+}
+
 /** Tells the browser to compile every function of the file as it arrives; it must open the file. */
 const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
@@ -182,10 +210,12 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(`Refusing to build: ${problem}`);
   // The pass names the academic session of the build date unless the build is told another.
   if (!env.VITE_ACADEMIC_SESSION) process.env.VITE_ACADEMIC_SESSION = academicSessionOf(new Date());
+  const settings = configOf(env);
   return {
     base: "./",
     plugins: [
-      offlineBuild({ webPush: (env.VITE_VAPID_KEY ?? "") !== "" }),
+      offlineBuild({ webPush: settings.vapidKey !== "" }),
+      registeredAsThePageArrives(settings.vapidKey === "" ? settings.pushRelay : undefined),
       stylesAfterLoadScreen(),
       compiledAsItArrives(),
       servingBuild(appAddressesFromEnv(env)),

@@ -45,21 +45,32 @@ function sources(...addresses: string[]): string {
 }
 
 /**
- * The hashes by which a policy allows the page's own style elements (its load screen, drawn before the
- * app's styles arrive), as `'sha256-…'` sources.
+ * The hashes by which a policy allows the page's own elements, as `'sha256-…'` sources: its styles (the
+ * load screen, drawn before the app's styles arrive) and its scripts (the push registration, sent as the
+ * page arrives).
  */
-export function inlineStyleHashes(page: string): string[] {
-  return [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    (match) => `'sha256-${createHash("sha256").update(match[1]!).digest("base64")}'`,
-  );
+export interface PageHashes {
+  styles: string[];
+  scripts: string[];
+}
+
+export const NO_HASHES: PageHashes = { styles: [], scripts: [] };
+
+/** The hashes of the page's style and script elements that carry their text (no attributes). */
+export function inlineHashes(page: string): PageHashes {
+  const hashes = (tag: string) =>
+    [...page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, "g"))].map(
+      (match) => `'sha256-${createHash("sha256").update(match[1]!).digest("base64")}'`,
+    );
+  return { styles: hashes("style"), scripts: hashes("script") };
 }
 
 /** The app's policy: its own scripts and styles, pictures from the service and drawn pins, and so on. */
-export function appPolicy(app: AppAddresses, styleHashes: string[] = []): string {
+export function appPolicy(app: AppAddresses, hashes: PageHashes = NO_HASHES): string {
   return [
     "default-src 'none'",
-    "script-src 'self'",
-    ["style-src 'self'", ...styleHashes].join(" "),
+    ["script-src 'self'", ...hashes.scripts].join(" "),
+    ["style-src 'self'", ...hashes.styles].join(" "),
     // data: for the pins the map draws as SVG.
     `img-src ${sources(app.serviceBase, app.mapTiles)} data:`,
     `connect-src ${sources(app.serviceBase, app.databaseURL, app.pushRelay)}`,
@@ -76,12 +87,12 @@ export function appPolicy(app: AppAddresses, styleHashes: string[] = []): string
 }
 
 /**
- * The headers of a document: the policy (with the hashes of the page's own style elements), kept out of
+ * The headers of a document: the policy (with the hashes of the page's own elements), kept out of
  * frames, never sniffed, no referrer. Every other answer keeps only what is not a `DOCUMENT_HEADERS`.
  */
-export function securityHeaders(app: AppAddresses, styleHashes: string[] = []): Record<string, string> {
+export function securityHeaders(app: AppAddresses, hashes: PageHashes = NO_HASHES): Record<string, string> {
   return {
-    "Content-Security-Policy": appPolicy(app, styleHashes),
+    "Content-Security-Policy": appPolicy(app, hashes),
     "X-Frame-Options": "DENY",
     // The browser checks a script's or a style's type by it: on every answer.
     "X-Content-Type-Options": "nosniff",

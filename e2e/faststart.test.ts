@@ -72,13 +72,18 @@ const LOAD_SCREEN_AND_SIGN_IN = ["/images/iconlogo.png", "/images/logo.png", "/i
 test.describe("without a service worker", () => {
   test.use({ serviceWorkers: "block" });
 
-  test("the page draws its load screen before any of the app's code or styles has arrived, within its policy", async ({
+  test("the page draws its load screen and sends the push registration before any of the app's code or styles has arrived, within its policy", async ({
     page,
   }, testInfo) => {
     const refused = policyRefusals(page);
     // The code and the styles are held back: what shows is the page's alone.
     await page.route(/\/assets\//, () => {});
+    const registered = page.waitForResponse(
+      (response) => response.request().method() === "POST" && response.url().endsWith("/push/register"),
+    );
     await page.goto("/", { waitUntil: "commit" });
+    // The page sends the push registration itself, without waiting for the app's code.
+    expect((await registered).status()).toBe(200);
     const screen = page.locator("#loadscreen");
     await expect(screen).toBeVisible();
     await expect(screen).toHaveCSS("background-image", /linear-gradient/);

@@ -3,7 +3,7 @@
 import type { ServerResponse } from "node:http";
 import { DOCUMENT_HEADERS, appAddressesFromEnv as fromEnv, type AppAddresses } from "../deploy/policy";
 
-export { appPolicy, inlineStyleHashes, securityHeaders, type AppAddresses } from "../deploy/policy";
+export { appPolicy, inlineHashes, securityHeaders, type AppAddresses } from "../deploy/policy";
 
 /** The addresses the app was built with, from the settings' own variables (see src/config.ts). */
 export function appAddressesFromEnv(env: NodeJS.ProcessEnv = process.env): AppAddresses {

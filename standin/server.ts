@@ -8,7 +8,7 @@ import { openDatabase } from "./db";
 import {
   applySecurityHeaders,
   appAddressesFromEnv,
-  inlineStyleHashes,
+  inlineHashes,
   securityHeaders,
   type AppAddresses,
 } from "./headers";
@@ -98,7 +98,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const page = join(staticRoot, "index.html");
   const headers = securityHeaders(
     options.app ?? appAddressesFromEnv(),
-    existsSync(page) ? inlineStyleHashes(readFileSync(page, "utf8")) : [],
+    existsSync(page) ? inlineHashes(readFileSync(page, "utf8")) : undefined,
   );
   const tiles = TileStore.fromDatabase(db, options.dataDir);
 

@@ -10,7 +10,7 @@ import {
   appAddressesFromEnv,
   DOCUMENT_HEADERS,
   fileHeaders,
-  inlineStyleHashes,
+  inlineHashes,
   isCompressible,
   isDocument,
   securityHeaders,
@@ -64,7 +64,7 @@ async function get(url: URL, headers: Record<string, string>): Promise<Response>
 export async function checkDeployment(base: string, app: AppAddresses): Promise<Checked[]> {
   const root = new URL(base.endsWith("/") ? base : `${base}/`);
   const page = await (await get(root, {})).text();
-  const security = securityHeaders(app, inlineStyleHashes(page));
+  const security = securityHeaders(app, inlineHashes(page));
   const named = (pattern: RegExp) => pattern.exec(page)?.[1];
   const files: [string, string | undefined][] = [
     ["page", ""],

@@ -12,7 +12,7 @@ import {
   DOCUMENT_FILES,
   DOCUMENT_HEADERS,
   FILE_KINDS,
-  inlineStyleHashes,
+  inlineHashes,
   isCompressible,
   isDocument,
   isServed,
@@ -310,7 +310,7 @@ export function servingBuild(app: AppAddresses): Plugin {
     },
     writeBundle(options) {
       const dir = options.dir!;
-      const security = securityHeaders(app, inlineStyleHashes(readFileSync(join(dir, "index.html"), "utf8")));
+      const security = securityHeaders(app, inlineHashes(readFileSync(join(dir, "index.html"), "utf8")));
       writeFileSync(join(dir, HEADERS_FILE), headersFile(security, filesUnder(dir)));
       precompress(dir);
       writeFileSync(join(dir, NGINX_POLICY_FILE), nginxPolicy(security));

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   DOCUMENT_HEADERS,
-  inlineStyleHashes,
+  inlineHashes,
   isDocument,
   securityHeaders,
   type AppAddresses,
@@ -112,7 +112,7 @@ describe.each(APPS)("a static host with the build's _headers, for an app %s", (_
     ["/images/marker/7.png", false],
     ["/manifest.webmanifest", false],
   ])("sends %s with the headers the stand-in sends (a document's: %s)", async (path, document) => {
-    const file = headersFile(securityHeaders(app, inlineStyleHashes(FILES["index.html"] as string)), PATHS);
+    const file = headersFile(securityHeaders(app, inlineHashes(FILES["index.html"] as string)), PATHS);
     const sent = hostHeaders(file, path);
     const { status, headers } = await rawRequest(standin.port, path);
     expect(status).toBe(200);

@@ -1,7 +1,5 @@
 import type { DeviceInfo, NetworkType } from "..";
 
-const INSTALLATION_KEY = "platform.installationId";
-
 interface UserAgentData {
   platform?: string;
   mobile?: boolean;
@@ -85,31 +83,35 @@ function systemName(userAgent: string, hints?: UserAgentData): string {
   return known.find(([pattern]) => pattern.test(userAgent))?.[1] ?? "unknown system";
 }
 
-/** Made once and kept; without a working storage it lasts for this run. */
-function installationId(): string {
+/**
+ * The identifier of this installation: made once and kept; without a working storage it lasts for this
+ * run. The page's first script is written from it, so it names nothing from outside itself.
+ */
+export function installationId(): string {
+  const key = "platform.installationId";
+  const made = () => {
+    // randomUUID exists only in secure contexts; a plain-HTTP address on the local network has none.
+    if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+    bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+    const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  };
+  let kept: string | null;
   try {
-    const kept = window.localStorage.getItem(INSTALLATION_KEY);
-    if (kept) return kept;
+    kept = window.localStorage.getItem(key);
   } catch {
-    return randomUuid();
+    return made();
   }
-  const made = randomUuid();
+  if (kept) return kept;
+  const fresh = made();
   try {
-    window.localStorage.setItem(INSTALLATION_KEY, made);
+    window.localStorage.setItem(key, fresh);
   } catch {
     // A full storage still lets the app run with this run's identifier.
   }
-  return made;
-}
-
-function randomUuid(): string {
-  // randomUUID exists only in secure contexts; a plain-HTTP address on the local network has none.
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return fresh;
 }
 
 export function networkType(online: boolean, connection: NetworkInformation | undefined): NetworkType {

@@ -18,6 +18,7 @@ import { createHttp } from "./http";
 import { createLifecycle } from "./lifecycle";
 import { createMaps } from "./maps";
 import { createPush } from "./push";
+import { takeSentRegistration } from "./relayRegistration";
 import { createStorage } from "./storage";
 import { createTimers } from "./timers";
 import { createViewport } from "./viewport";
@@ -61,6 +62,7 @@ export function createWebPlatform(config: AppConfig): Platform {
       uuid: () => device.uuid(),
       timers,
       storage,
+      sent: takeSentRegistration(),
     }),
     dialogs: createDialogs(
       layers,

@@ -1,5 +1,6 @@
 import type { KeyValueStorage, PushHandlers, PushNotification, PushService, Timers } from "..";
 import { heldRegistration } from "./heldRegistration";
+import { sendRegistration, type RelayAnswer, type SentRegistration } from "./relayRegistration";
 import { openEventStream, type EventStream } from "./stream";
 
 export interface PushRelayOptions {
@@ -9,6 +10,8 @@ export interface PushRelayOptions {
   timers: Timers;
   /** Where the registration of the last start is held. */
   storage: KeyValueStorage;
+  /** The registration the page sent as it arrived: the first one asked for takes it, if it is this one's. */
+  sent?: SentRegistration;
 }
 
 const REGISTER_LIMIT_MS = 30_000;
@@ -48,41 +51,34 @@ export function createPushRelay(options: PushRelayOptions): PushService {
     stream = opened;
   }
 
-  async function register(): Promise<string> {
+  async function register(sent?: SentRegistration): Promise<string> {
+    const registration = sent ?? sendRegistration(relay, options.uuid());
     // A relay that never answers must still end in an error the app can act on.
-    const abort = new AbortController();
-    const limit = options.timers.setTimeout(() => abort.abort(), REGISTER_LIMIT_MS);
+    let late = false;
+    const limit = options.timers.setTimeout(() => {
+      late = true;
+      registration.abort();
+    }, REGISTER_LIMIT_MS);
     try {
-      let response: Response;
+      let answer: RelayAnswer;
       try {
-        response = await fetch(`${relay}/register`, {
-          method: "POST",
-          headers: { "Content-Type": "application/json" },
-          body: JSON.stringify({ uuid: options.uuid() }),
-          credentials: "omit",
-          cache: "no-store",
-          signal: abort.signal,
-        });
+        answer = await registration.answer;
       } catch {
         // A fixed text: the browser's own message may quote the relay's address.
         throw new Error(
-          abort.signal.aborted
-            ? "The push relay did not answer in time."
-            : "The push relay could not be reached.",
+          late ? "The push relay did not answer in time." : "The push relay could not be reached.",
         );
       }
-      if (!response.ok) throw new Error(`The push relay refused the registration (HTTP ${response.status}).`);
-      let answer: unknown;
+      if (answer.status < 200 || answer.status > 299)
+        throw new Error(`The push relay refused the registration (HTTP ${answer.status}).`);
+      let id: unknown;
       try {
-        answer = await response.json();
+        id = (JSON.parse(await answer.body) as { registrationId?: unknown } | null)?.registrationId;
       } catch {
         throw new Error(
-          abort.signal.aborted
-            ? "The push relay did not answer in time."
-            : "The push relay's answer was not JSON.",
+          late ? "The push relay did not answer in time." : "The push relay's answer was not JSON.",
         );
       }
-      const id = (answer as { registrationId?: unknown } | null)?.registrationId;
       if (typeof id !== "string") throw new Error("The push relay gave no registration identifier.");
       return id;
     } finally {
@@ -92,7 +88,10 @@ export function createPushRelay(options: PushRelayOptions): PushService {
 
   // Asked for as soon as the platform exists: its round trip overlaps the rest of the start-up, and
   // the first registration the app starts takes its answer.
-  let early: Promise<string> | undefined = register();
+  const sent = options.sent;
+  let early: Promise<string> | undefined = register(
+    sent && sent.relay === relay && sent.uuid === options.uuid() ? sent : undefined,
+  );
   early.catch(() => {});
 
   return {

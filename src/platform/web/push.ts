@@ -4,6 +4,7 @@ import { registerWorker } from "./code";
 import { deferred } from "./deferred";
 import { heldRegistration } from "./heldRegistration";
 import { createPushRelay } from "./push-relay";
+import type { SentRegistration } from "./relayRegistration";
 
 export interface PushChoice {
   /** Address of the push relay: its stream, and where a Web Push subscription is handed over. */
@@ -14,6 +15,8 @@ export interface PushChoice {
   timers: Timers;
   /** Where the registration of the last start is held. */
   storage: KeyValueStorage;
+  /** The relay registration the page sent as it arrived, if it did. */
+  sent?: SentRegistration;
 }
 
 /** Web Push where a VAPID key is configured, the push relay otherwise. */
