@@ -221,8 +221,9 @@ async function journey(
     firstPaint,
     firstPaintFloor: floorMs(network, 1, page0),
     signIn,
-    // The page, its code, then the push registration that comes before the sign-in.
-    signInFloor: floorMs(network, 3, page0 + code + push),
+    // The page, then its code beside the push registration the page sends itself: the sign-in comes
+    // after both.
+    signInFloor: floorMs(network, 2, page0 + code + push),
     signInBytes: transfers.bytesAskedWithin(signIn),
     dashboard: iconsAt - board.tapAt!,
     // The chosen student's answer; the icons can be in by then.
