@@ -12,11 +12,48 @@ import { FakeStorage, FakeTimers, settle } from "../fakes/platform";
 
 const PUSH_OPTIONS = { android: {}, ios: { alert: true, badge: true, sound: false }, windows: {} };
 
-/** The relay's registrations as the test has the relay answer them. */
-let answer: (init?: RequestInit) => Promise<Response>;
-const fetchMock = vi.fn((_url: string, init?: RequestInit) => answer(init));
+/** A request to the relay, answered as the test says. */
+class FakeRequest {
+  static sent: FakeRequest[] = [];
+  /** How every new request is answered; none: never. */
+  static answer: ((request: FakeRequest) => void) | undefined;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  method = "";
+  url = "";
+  headers: Record<string, string> = {};
+  body: unknown;
+  status = 0;
+  responseText = "";
+  aborted = false;
 
-const registrations = () => fetchMock.mock.calls.filter(([url]) => url.endsWith("/register"));
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: unknown) {
+    this.body = body;
+    FakeRequest.sent.push(this);
+    const answer = FakeRequest.answer;
+    if (answer) queueMicrotask(() => answer(this));
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  reply(status: number, body: string) {
+    this.status = status;
+    this.responseText = body;
+    this.onload?.();
+  }
+}
+
+const registrations = () => FakeRequest.sent.filter((request) => request.url.endsWith("/register"));
 
 function started(sent?: SentRegistration) {
   const seen: string[] = [];
@@ -37,9 +74,9 @@ function started(sent?: SentRegistration) {
 
 beforeEach(() => {
   window.localStorage.clear();
-  fetchMock.mockClear();
-  answer = () => Promise.resolve(Response.json({ registrationId: "pr-1" }));
-  vi.stubGlobal("fetch", fetchMock);
+  FakeRequest.sent = [];
+  FakeRequest.answer = (request) => request.reply(200, JSON.stringify({ registrationId: "pr-1" }));
+  vi.stubGlobal("XMLHttpRequest", FakeRequest);
   // The relay's stream opens once registered; nothing is sent on it here.
   vi.stubGlobal(
     "EventSource",
@@ -60,11 +97,10 @@ describe("the registration the page sends as it arrives", () => {
     new Function(pageScript("/push/", installationId))();
     const uuid = window.localStorage.getItem("platform.installationId");
     expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(registrations()).toHaveLength(1);
-    const [url, init] = registrations()[0]!;
-    expect(url).toBe("/push/register");
-    expect(init).toMatchObject({ method: "POST", credentials: "omit", cache: "no-store" });
-    expect(JSON.parse(init!.body as string)).toEqual({ uuid });
+    expect(registrations().map(({ method, url, headers }) => [method, url, headers])).toEqual([
+      ["POST", "/push/register", { "Content-Type": "application/json" }],
+    ]);
+    expect(JSON.parse(registrations()[0]!.body as string)).toEqual({ uuid });
 
     const sent = takeSentRegistration();
     expect(takeSentRegistration()).toBeUndefined();
@@ -85,32 +121,32 @@ describe("the registration the page sends as it arrives", () => {
     await settle();
     expect(seen).toEqual(["registration pr-1"]);
     expect(registrations()).toHaveLength(2);
-    expect(JSON.parse(registrations()[1]![1]!.body as string)).toEqual({ uuid: installationId() });
+    expect(JSON.parse(registrations()[1]!.body as string)).toEqual({ uuid: installationId() });
   });
 
   it.each([
     [
       "an unreachable relay",
-      () => Promise.reject(new TypeError("Failed to fetch")),
+      (request: FakeRequest) => request.onerror?.(),
       "The push relay could not be reached.",
     ],
     [
       "a refusal",
-      () => Promise.resolve(new Response("busy", { status: 503 })),
+      (request: FakeRequest) => request.reply(503, "busy"),
       "The push relay refused the registration (HTTP 503).",
     ],
     [
       "an answer that is not JSON",
-      () => Promise.resolve(new Response("<html>")),
+      (request: FakeRequest) => request.reply(200, "<html>"),
       "The push relay's answer was not JSON.",
     ],
     [
       "an answer without an identifier",
-      () => Promise.resolve(Response.json({ id: "pr-1" })),
+      (request: FakeRequest) => request.reply(200, JSON.stringify({ id: "pr-1" })),
       "The push relay gave no registration identifier.",
     ],
-  ])("ends in the relay's own error on %s", async (_case, reply, message) => {
-    answer = reply;
+  ])("ends in the relay's own error on %s", async (_case, answer, message) => {
+    FakeRequest.answer = answer;
     const seen = started(sendRegistration("/push", installationId()));
     await settle();
     expect(seen).toEqual([`error ${message}`]);
@@ -118,16 +154,12 @@ describe("the registration the page sends as it arrives", () => {
 
   it("is given up after the relay's time limit, its request with it", async () => {
     vi.useFakeTimers();
-    // Never answered; ended, as a browser ends it, when given up.
-    answer = (init) =>
-      new Promise((_resolve, reject) =>
-        init?.signal?.addEventListener("abort", () => reject(new DOMException("gone", "AbortError"))),
-      );
+    FakeRequest.answer = undefined;
     const seen = started(sendRegistration("/push", installationId()));
     await vi.advanceTimersByTimeAsync(29_999);
     expect(seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(seen).toEqual(["error The push relay did not answer in time."]);
-    expect(registrations()[0]![1]!.signal!.aborted).toBe(true);
+    expect(registrations()[0]!.aborted).toBe(true);
   });
 });

@@ -64,7 +64,6 @@ export function createPushRelay(options: PushRelayOptions): PushService {
       try {
         answer = await registration.answer;
       } catch {
-        // A fixed text: the browser's own message may quote the relay's address.
         throw new Error(
           late ? "The push relay did not answer in time." : "The push relay could not be reached.",
         );
@@ -73,11 +72,9 @@ export function createPushRelay(options: PushRelayOptions): PushService {
         throw new Error(`The push relay refused the registration (HTTP ${answer.status}).`);
       let id: unknown;
       try {
-        id = (JSON.parse(await answer.body) as { registrationId?: unknown } | null)?.registrationId;
+        id = (JSON.parse(answer.body) as { registrationId?: unknown } | null)?.registrationId;
       } catch {
-        throw new Error(
-          late ? "The push relay did not answer in time." : "The push relay's answer was not JSON.",
-        );
+        throw new Error("The push relay's answer was not JSON.");
       }
       if (typeof id !== "string") throw new Error("The push relay gave no registration identifier.");
       return id;

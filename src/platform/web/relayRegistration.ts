@@ -3,10 +3,10 @@
 // code; the app takes it over, or sends its own where that script did not run. The page's script is
 // written from `sendRegistration` itself, which names nothing from outside.
 
-/** The relay's answer: its status as soon as it comes, its body as it is read. */
+/** The relay's answer, whole. */
 export interface RelayAnswer {
   status: number;
-  body: Promise<string>;
+  body: string;
 }
 
 /** A registration on its way to the relay. */
@@ -24,24 +24,23 @@ export interface SentRegistration {
 /** Where the page's first script leaves its registration for the app. */
 const SENT = "sentPushRegistration";
 
+/**
+ * Sends the registration. XMLHttpRequest hands over a small answer that has come whole in a single
+ * turn of the page, where fetch takes turns of its own to read the body: each a turn in which the
+ * page may be busy with the app's code, or drawing.
+ */
 export function sendRegistration(relay: string, uuid: string): SentRegistration {
   const base = relay.replace(/\/+$/, "");
-  const abort = new AbortController();
-  const answer = fetch(`${base}/register`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ uuid }),
-    credentials: "omit",
-    cache: "no-store",
-    signal: abort.signal,
-  }).then((response) => {
-    // Read as soon as it comes: by the time the app asks for the answer, nothing is left to wait for.
-    const body = response.text();
-    body.catch(() => {});
-    return { status: response.status, body };
+  const request = new XMLHttpRequest();
+  const answer = new Promise<RelayAnswer>((resolve, reject) => {
+    request.onload = () => resolve({ status: request.status, body: request.responseText });
+    request.onerror = request.onabort = request.ontimeout = () => reject(new Error("No answer"));
   });
   answer.catch(() => {});
-  return { relay: base, uuid, answer, abort: () => abort.abort() };
+  request.open("POST", `${base}/register`);
+  request.setRequestHeader("Content-Type", "application/json");
+  request.send(JSON.stringify({ uuid }));
+  return { relay: base, uuid, answer, abort: () => request.abort() };
 }
 
 /**
