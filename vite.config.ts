@@ -25,10 +25,12 @@ function keptPublicFiles(publicDir: string): string[] {
   return ["manifest.webmanifest", ...pictures];
 }
 
-/** The pictures of what a first visit shows (load screen, sign-in, Student list, Dashboard, Loader). */
+/**
+ * The pictures of what a first visit shows (the page's icon, sign-in, Student list, Dashboard); the
+ * load screen's come inside the page.
+ */
 const FIRST_PICTURES = [
   "iconlogo.png",
-  "makerlogo.png",
   "logo.png",
   "nophoto.png",
   ...["trackroute", "staff", "routeschedule", "usersettings", "log_out", "alerticon"].map(
@@ -145,6 +147,30 @@ function stylesAfterLoadScreen(): Plugin {
   };
 }
 
+/**
+ * The load screen's pictures come inside the page, as data: addresses: the page draws them as it
+ * arrives, with no round trip of their own, and the app's start has no requests of theirs to handle.
+ */
+function splashInThePage(): Plugin {
+  let publicDir = "";
+  return {
+    name: "splash-in-the-page",
+    apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml(html) {
+      return html.replace(
+        /(<img\b[^>]*\ssrc=")(images\/[\w-]+\.png)"/g,
+        (_tag, start: string, path: string) => {
+          const picture = readFileSync(join(publicDir, path)).toString("base64");
+          return `${start}data:image/png;base64,${picture}"`;
+        },
+      );
+    },
+  };
+}
+
 const CHARSET = '<meta charset="utf-8" />';
 
 /**
@@ -216,6 +242,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       offlineBuild({ webPush: settings.vapidKey !== "" }),
       registeredAsThePageArrives(settings.vapidKey === "" ? settings.pushRelay : undefined),
+      splashInThePage(),
       stylesAfterLoadScreen(),
       compiledAsItArrives(),
       servingBuild(appAddressesFromEnv(env)),

@@ -67,7 +67,8 @@ async function toSignIn(page: Page): Promise<void> {
   await page.waitForLoadState("load");
 }
 
-const LOAD_SCREEN_AND_SIGN_IN = ["/images/iconlogo.png", "/images/logo.png", "/images/makerlogo.png"];
+/** The page's icon and the sign-in's logo: the load screen's pictures come inside the page. */
+const ICON_AND_SIGN_IN = ["/images/iconlogo.png", "/images/logo.png"];
 
 test.describe("without a service worker", () => {
   test.use({ serviceWorkers: "block" });
@@ -89,6 +90,7 @@ test.describe("without a service worker", () => {
     await expect(screen).toHaveCSS("background-image", /linear-gradient/);
     await expect(screen).toHaveCSS("position", "fixed");
     for (const picture of ["loadscreen-icon", "loadscreen-maker"]) {
+      await expect(page.locator(`.${picture}`)).toHaveAttribute("src", /^data:image\/png;base64,/);
       await expect
         .poll(() => page.locator(`.${picture}`).evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);
@@ -146,7 +148,7 @@ test.describe("without a service worker", () => {
       expect((await request.response())!.headers()["content-encoding"], request.url()).toBe("br");
     }
     const pictures = new Set(first.filter(({ path }) => path.startsWith("/images/")).map(({ path }) => path));
-    expect([...pictures].sort()).toEqual(LOAD_SCREEN_AND_SIGN_IN);
+    expect([...pictures].sort()).toEqual(ICON_AND_SIGN_IN);
     const firstBytes = await wireBytes(first);
     // The policy, the frame rule and the referrer policy come with the page and its SVG picture alone:
     // on code, styles, other pictures and the service's answers they would be bytes for nothing.
@@ -169,9 +171,7 @@ test.describe("without a service worker", () => {
     );
     // Each answered "not modified": headers alone.
     const ended = files.filter(({ sizes }) => sizes !== undefined);
-    expect(new Set(ended.map(({ path }) => path)).size).toBe(
-      1 + named.length + LOAD_SCREEN_AND_SIGN_IN.length,
-    );
+    expect(new Set(ended.map(({ path }) => path)).size).toBe(1 + named.length + ICON_AND_SIGN_IN.length);
     for (const { request, sizes } of ended) expect((await sizes)!.body, request.url()).toBe(0);
     const repeatBytes = await wireBytes(repeat);
     expect(repeatBytes.headers + repeatBytes.bodies).toBeLessThan(5_000);
@@ -294,7 +294,7 @@ test.describe("with the service worker", () => {
       ...(await (await page.request.get("/")).text()).matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g),
     ].map((m) => `/${m[1]}`);
     const installed = await keptFiles(page);
-    for (const file of [...named, "/index.html", ...LOAD_SCREEN_AND_SIGN_IN, "/images/trackroute.png"])
+    for (const file of [...named, "/index.html", ...ICON_AND_SIGN_IN, "/images/trackroute.png"])
       expect(installed).toContain(file);
     // A parent who stays signed in starts on the Student list, whose code and styles come apart.
     expect(installed.filter((file) => /\/assets\/home-[^/]+\.(js|css)$/.test(file))).toHaveLength(2);
