@@ -55,14 +55,25 @@ function recorder() {
 
 const PUSH_OPTIONS = { android: {}, ios: { alert: true, badge: true, sound: false }, windows: {} };
 
+/** The addresses of the relay asked for a registration. */
+const relayAsked: string[] = [];
+
 beforeEach(() => {
   code.fetched = 0;
   code.arrives = "at once";
   vi.stubGlobal("Notification", { permission: "granted" });
   // The relay's registration, should it be asked for, never answers.
+  relayAsked.length = 0;
   vi.stubGlobal(
-    "fetch",
-    vi.fn(() => new Promise(() => {})),
+    "XMLHttpRequest",
+    class {
+      open(_method: string, url: string) {
+        relayAsked.push(url);
+      }
+      setRequestHeader() {}
+      send() {}
+      abort() {}
+    },
   );
 });
 
@@ -108,7 +119,7 @@ describe("Web Push, its code fetched on its own", () => {
     workers.tell({ sound: "after" });
     expect(seen).toEqual(["notification before-start", `registration ${ENDPOINT}`, "notification after"]);
     expect(JSON.parse(storage.get(HELD)!)).toEqual({ from: `webpush ${KEY}`, id: ENDPOINT });
-    expect(globalThis.fetch).not.toHaveBeenCalled();
+    expect(relayAsked).toEqual([]);
   });
 
   it("is never fetched by a build without a key", async () => {
@@ -123,7 +134,7 @@ describe("Web Push, its code fetched on its own", () => {
     });
     await settle();
     expect(code.fetched).toBe(0);
-    expect(globalThis.fetch).toHaveBeenCalledWith("/push/register", expect.anything());
+    expect(relayAsked).toEqual(["/push/register"]);
   });
 
   it.each([
