@@ -148,8 +148,9 @@ function stylesAfterLoadScreen(): Plugin {
 }
 
 /**
- * The load screen's pictures come inside the page, as data: addresses: the page draws them as it
- * arrives, with no round trip of their own, and the app's start has no requests of theirs to handle.
+ * The pictures of the page's own markup (its load screen) come inside it, as data: addresses: the page
+ * draws them as it arrives, with no round trip of their own, and the app's start has no requests of
+ * theirs to handle.
  */
 function splashInThePage(): Plugin {
   let publicDir = "";
@@ -190,6 +191,7 @@ function registeredAsThePageArrives(relay: string | undefined): Plugin {
         if (errors.length > 0 || /<\/script/i.test(code) || !html.includes(CHARSET))
           throw new Error("The page's push registration could not be written into it");
         // After the character set, which must open the page, and before anything the page loads.
+        // The relay's answer is read before the app's code runs, and the app takes it over.
         return html.replace(CHARSET, `${CHARSET}\n    <script>${code.trim()}</script>`);
       },
     },
