@@ -191,7 +191,6 @@ function registeredAsThePageArrives(relay: string | undefined): Plugin {
         if (errors.length > 0 || /<\/script/i.test(code) || !html.includes(CHARSET))
           throw new Error("The page's push registration could not be written into it");
         // After the character set, which must open the page, and before anything the page loads.
-        // The relay's answer is read before the app's code runs, and the app takes it over.
         return html.replace(CHARSET, `${CHARSET}\n    <script>${code.trim()}</script>`);
       },
     },
