@@ -1,8 +1,9 @@
 // Time from navigation to the first screen shown, on a fresh browser context per run (empty cache),
 // against the built app served by the stand-in, on this machine's CPU and on one slowed four times (a
-// phone), beside the floor of the slowed one: a blank page served from loopback, drawn. The target
-// selector can be set with FIRST_SCREEN_TARGET and the number of runs with BENCH_RUNS; the load event
-// is measured alongside.
+// phone), beside the floor of the slowed one: a blank page served from loopback, drawn. The blank page
+// is opened in turn with the app, run by run, so that its floor comes from the same minutes as the
+// figure (this machine's speed drifts). The target selector can be set with FIRST_SCREEN_TARGET and
+// the number of runs with BENCH_RUNS; the load event is measured alongside.
 
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -15,6 +16,7 @@ import {
   requireBuild,
   shownAt,
   startStandin,
+  summarise,
   timingFigures,
   type Figures,
 } from "./lib";
@@ -33,6 +35,8 @@ export interface FirstScreenOptions {
   floorMs?: number;
   /** A page of its own to measure in place of the app (served from loopback). */
   page?: string;
+  /** A page measured in turn with the app, run by run: its median is the floor printed. */
+  floorPage?: { page: string; target: string };
 }
 
 /** The sign-in screen shown: at most 100 ms median on loopback, 250 ms with the CPU slowed four times. */
@@ -62,44 +66,57 @@ export async function measureFirstScreen(options: FirstScreenOptions = {}): Prom
   const timeoutMs = options.timeoutMs ?? 15_000;
   if (options.page === undefined) requireBuild();
   const standin = options.page === undefined ? await startStandin() : await servePage(options.page);
+  const floorPage = options.floorPage && (await servePage(options.floorPage.page));
   try {
     const browser = await launchChromium();
+    const slowdown = options.cpuSlowdown ?? 1;
+    /** One run on a fresh context: the load event and the moment the target showed, if it did. */
+    const once = async (url: string, shown: string, wait: number) => {
+      const context = await phoneContext(browser);
+      try {
+        await installShownProbe(context, [shown]);
+        const page = await context.newPage();
+        if (slowdown !== 1) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+        }
+        await page.goto(url, { waitUntil: "load" });
+        const load = await loadEventAt(page);
+        return { load, at: wait > 0 ? await shownAt(page, shown, wait) : undefined };
+      } finally {
+        await context.close();
+      }
+    };
     try {
       const loads: number[] = [];
       const shown: number[] = [];
+      const floors: number[] = [];
       let targetAppears = true;
       // One run more than counted: the first warms the stand-in's files and the browser's start-up.
       for (let run = 0; run <= runs; run += 1) {
-        const context = await phoneContext(browser);
-        try {
-          await installShownProbe(context, [target]);
-          const page = await context.newPage();
-          const slowdown = options.cpuSlowdown ?? 1;
-          if (slowdown !== 1) {
-            const cdp = await context.newCDPSession(page);
-            await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-          }
-          await page.goto(standin.url, { waitUntil: "load" });
-          const load = await loadEventAt(page);
-          // A target missed once is not waited for again: the app does not show it yet.
-          const at = targetAppears ? await shownAt(page, target, timeoutMs) : undefined;
-          if (at === undefined) targetAppears = false;
-          if (run === 0) continue;
-          loads.push(load);
-          if (at !== undefined) shown.push(at);
-        } finally {
-          await context.close();
-        }
+        // A target missed once is not waited for again: the app does not show it yet.
+        const { load, at } = await once(standin.url, target, targetAppears ? timeoutMs : 0);
+        if (at === undefined) targetAppears = false;
+        const floor =
+          floorPage && options.floorPage
+            ? (await once(floorPage.url, options.floorPage.target, timeoutMs)).at
+            : undefined;
+        if (run === 0) continue;
+        loads.push(load);
+        if (at !== undefined) shown.push(at);
+        if (floor !== undefined) floors.push(floor);
       }
-      const slowed = (options.cpuSlowdown ?? 1) === 1 ? "" : `, CPU slowed ${options.cpuSlowdown}x`;
+      const floorMs = floors.length > 0 ? Math.round(summarise(floors).median) : options.floorMs;
+      const slowed = slowdown === 1 ? "" : `, CPU slowed ${slowdown}x`;
       const first = targetAppears
-        ? timingFigures(`to ${target} shown${slowed}`, shown, options.budgetMs, options.floorMs)
+        ? timingFigures(`to ${target} shown${slowed}`, shown, options.budgetMs, floorMs)
         : { [`to ${target} shown${slowed}`]: `never shown within ${timeoutMs / 1000} s` };
       return { ...first, ...timingFigures(`to load event${slowed}`, loads) };
     } finally {
       await browser.close();
     }
   } finally {
+    await floorPage?.close();
     await standin.close();
   }
 }
@@ -109,13 +126,6 @@ export default async function firstScreen(): Promise<Figures> {
   const target = process.env.FIRST_SCREEN_TARGET || undefined;
   // The budgets are those of the sign-in screen.
   const budget = (ms: number) => (target === undefined ? ms : undefined);
-  const blank = await measureFirstScreen({
-    target: `#${BLANK}`,
-    runs,
-    cpuSlowdown: SLOWDOWN,
-    page: BLANK_PAGE,
-  });
-  const floor = blank[`to #${BLANK} shown, CPU slowed ${SLOWDOWN}x, median (ms)`];
   return {
     ...(await measureFirstScreen({ target, runs, budgetMs: budget(BUDGET_MS) })),
     ...(await measureFirstScreen({
@@ -123,7 +133,7 @@ export default async function firstScreen(): Promise<Figures> {
       runs,
       cpuSlowdown: SLOWDOWN,
       budgetMs: budget(SLOWED_BUDGET_MS),
-      floorMs: typeof floor === "number" ? floor : undefined,
+      floorPage: { page: BLANK_PAGE, target: `#${BLANK}` },
     })),
   };
 }
