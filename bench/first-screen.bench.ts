@@ -33,8 +33,6 @@ export interface FirstScreenOptions {
   budgetMs?: number;
   /** The least it could be, printed beside it. */
   floorMs?: number;
-  /** A page of its own to measure in place of the app (served from loopback). */
-  page?: string;
   /** A page measured in turn with the app, run by run: its median is the floor printed. */
   floorPage?: { page: string; target: string };
 }
@@ -64,8 +62,9 @@ export async function measureFirstScreen(options: FirstScreenOptions = {}): Prom
   const target = options.target ?? "#login:not([hidden])";
   const runs = options.runs ?? 7;
   const timeoutMs = options.timeoutMs ?? 15_000;
-  if (options.page === undefined) requireBuild();
-  const standin = options.page === undefined ? await startStandin() : await servePage(options.page);
+  requireBuild();
+  const standin = await startStandin();
+  const floorTarget = options.floorPage?.target;
   const floorPage = options.floorPage && (await servePage(options.floorPage.page));
   try {
     const browser = await launchChromium();
@@ -98,9 +97,7 @@ export async function measureFirstScreen(options: FirstScreenOptions = {}): Prom
         const { load, at } = await once(standin.url, target, targetAppears ? timeoutMs : 0);
         if (at === undefined) targetAppears = false;
         const floor =
-          floorPage && options.floorPage
-            ? (await once(floorPage.url, options.floorPage.target, timeoutMs)).at
-            : undefined;
+          floorPage && floorTarget ? (await once(floorPage.url, floorTarget, timeoutMs)).at : undefined;
         if (run === 0) continue;
         loads.push(load);
         if (at !== undefined) shown.push(at);
